@@ -1,0 +1,71 @@
+// Makes a fresh clone runnable: npm packages, then the system tools the media and browser paths use.
+import { spawnSync } from 'node:child_process';
+import { existsSync, writeFileSync, statSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts });
+  return r.status === 0;
+}
+
+function onPath(cmd) {
+  return spawnSync('sh', ['-c', 'command -v "$1"', 'sh', cmd], { stdio: 'ignore' }).status === 0;
+}
+
+export function ensurePackages() {
+  const stamp = path.join(root, 'node_modules', '.tessivo-lock');
+  const lock = path.join(root, 'package-lock.json');
+  const fresh = existsSync(stamp) && existsSync(lock) && statSync(stamp).mtimeMs >= statSync(lock).mtimeMs;
+  if (fresh) return;
+  console.log('Installing npm packages…');
+  const ok = existsSync(lock) ? run('npm', ['ci', '--no-audit', '--no-fund']) : run('npm', ['install', '--no-audit', '--no-fund']);
+  if (!ok) throw new Error('npm could not install the packages; see the messages above.');
+  writeFileSync(stamp, new Date().toISOString());
+}
+
+// Debian package that provides each tool we call.
+const TOOLS = [
+  { cmd: 'espeak-ng', pkg: 'espeak-ng', why: 'offline speech' },
+  { cmd: 'ffmpeg', pkg: 'ffmpeg', why: 'MP3 encoding and MP4 rendering' },
+  { cmd: 'ffprobe', pkg: 'ffmpeg', why: 'media lengths' },
+  { cmd: 'lame', pkg: 'lame', why: 'MP3 encoding' },
+  { cmd: 'pocketsphinx', pkg: 'pocketsphinx', why: 'offline speech recognition' },
+];
+
+function chromiumPath() {
+  return process.env.CHROMIUM_PATH || (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : '');
+}
+
+export function ensureTools({ browser = false } = {}) {
+  const missing = TOOLS.filter((t) => !onPath(t.cmd));
+  const pkgs = new Set(missing.map((t) => t.pkg));
+  if (missing.some((t) => t.pkg === 'pocketsphinx')) pkgs.add('pocketsphinx-en-us');
+  if (browser && !chromiumPath()) pkgs.add('chromium');
+  if (pkgs.size === 0) return;
+  const isRoot = process.getuid?.() === 0;
+  if (isRoot && onPath('apt-get')) {
+    console.log(`Installing system tools: ${[...pkgs].join(' ')}…`);
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    run('apt-get', ['update', '-qq'], { env });
+    if (!run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...pkgs], { env })) {
+      throw new Error(`apt-get could not install ${[...pkgs].join(' ')}.`);
+    }
+    return;
+  }
+  const lines = [...pkgs].map((p) => `  - ${p}`).join('\n');
+  throw new Error(
+    `These system tools are missing and cannot be installed without root:\n${lines}\n` +
+      `Install them with your package manager, e.g.: sudo apt-get install ${[...pkgs].join(' ')}\n` +
+      (browser ? 'Or point CHROMIUM_PATH at an installed Chromium.\n' : ''),
+  );
+}
+
+export { root, run };
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  ensurePackages();
+  ensureTools({ browser: process.argv.includes('--browser') });
+}

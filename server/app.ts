@@ -1,0 +1,45 @@
+// The whole stack on one Fastify instance: app at /, cloud functions at /fn, stored audio at /files,
+// the Media server at /media and the local stand-ins at /sandbox.
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { cloudPlugin } from './cloud/plugin.js';
+import { mediaPlugin } from './media/plugin.js';
+import { sandboxPlugin } from './sandbox/plugin.js';
+import type { SpeechCredentials } from './settings.js';
+
+export interface StackOptions {
+  publicOrigin: string;
+  dataDir: string;
+  credentials: SpeechCredentials;
+  /** Folder of the built client; omitted in tests that need no app. */
+  clientDir?: string;
+  logger?: boolean;
+}
+
+export async function buildStack(opts: StackOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 32 * 1024 * 1024 });
+  const { publicOrigin, dataDir, credentials } = opts;
+  await app.register(cloudPlugin, { dataDir, publicOrigin, credentials });
+  await app.register(mediaPlugin, { prefix: '/media', dataDir, publicOrigin, publicBase: `${publicOrigin}/media` });
+  await app.register(sandboxPlugin, {
+    prefix: '/sandbox',
+    dataDir,
+    publicOrigin,
+    publicBase: `${publicOrigin}/sandbox`,
+    credentials,
+  });
+  if (opts.clientDir && existsSync(opts.clientDir)) {
+    const root = path.resolve(opts.clientDir);
+    await app.register(fastifyStatic, { root, prefix: '/', wildcard: false });
+    // Deep links such as /pages/index/index?inviteCode=X are routes of the app itself.
+    app.setNotFoundHandler((req, reply) => {
+      if (req.method === 'GET' && !/^\/(fn|media|files|sandbox)\//.test(req.url)) {
+        return reply.type('text/html').sendFile('index.html', root);
+      }
+      return reply.code(404).send({ error: 'Not found' });
+    });
+  }
+  return app;
+}

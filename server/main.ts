@@ -1,0 +1,10 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildStack } from './app.js';
+import { readSettings } from './settings.js';
+
+const settings = readSettings(8080);
+const clientDir = path.join(fileURLToPath(new URL('..', import.meta.url)), 'dist', 'client');
+const app = await buildStack({ ...settings, clientDir, logger: process.env.LOG === '1' });
+await app.listen({ host: settings.host, port: settings.port });
+console.log(`Tessivo is running at ${settings.publicOrigin}/`);

@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config';
+
+// Unit and service tests: view models on the in-memory shell, pure helpers, servers in-process.
+export default defineConfig({
+  test: {
+    include: ['client/**/*.test.ts', 'common/**/*.test.ts', 'server/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
+  },
+});
