@@ -1,0 +1,58 @@
+// Build-time app settings. Each comes from a VITE_* variable with the default written here;
+// addresses left empty resolve against the origin the app is served from.
+
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
+const pick = (name: string, fallback: string): string => {
+  const v = env[name];
+  return v === undefined || v === '' ? fallback : v;
+};
+
+function origin(): string {
+  const loc = (globalThis as { location?: { origin?: string } }).location;
+  return loc?.origin && loc.origin !== 'null' ? loc.origin : 'http://localhost:8080';
+}
+
+export interface AppSettings {
+  versionName: string;
+  versionCode: number;
+  /** Every HTTP request, upload and download unless a screen names another. */
+  requestTimeoutMs: number;
+  userAgent: string;
+  /** Base of the cloud functions: POST {cloudBase}/fn/{name}. */
+  cloudBase: string;
+  avatarBaseUrl: string;
+  demoUsername: string;
+  demoPassword: string;
+  demoAvatar: string;
+  defaultAvatar: string;
+  volcanoAppId: string;
+  volcanoToken: string;
+  volcanoHost: string;
+  baiduAipHost: string;
+  baiduTsnHost: string;
+  wechatHost: string;
+  statisticsSpaceId: string;
+}
+
+export function loadSettings(): AppSettings {
+  const o = origin();
+  return {
+    versionName: '1.3.9',
+    versionCode: 100,
+    requestTimeoutMs: Number(pick('VITE_REQUEST_TIMEOUT_MS', '60000')),
+    userAgent: 'quorvane',
+    cloudBase: pick('VITE_CLOUD_BASE', o),
+    avatarBaseUrl: pick('VITE_AVATAR_BASE_URL', `${o}/assets`),
+    demoUsername: pick('VITE_DEMO_USERNAME', 'demo'),
+    demoPassword: pick('VITE_DEMO_PASSWORD', ''),
+    demoAvatar: pick('VITE_DEMO_AVATAR', `${o}/static/demo-avatar.png`),
+    defaultAvatar: pick('VITE_DEFAULT_AVATAR', `${o}/static/default-avatar.png`),
+    volcanoAppId: pick('VITE_VOLCANO_APPID', ''),
+    volcanoToken: pick('VITE_VOLCANO_TOKEN', ''),
+    volcanoHost: pick('VITE_VOLCANO_HOST', `${o}/sandbox/volcano`),
+    baiduAipHost: pick('VITE_BAIDU_AIP_HOST', `${o}/sandbox/baidu-aip`),
+    baiduTsnHost: pick('VITE_BAIDU_TSN_HOST', `${o}/sandbox/baidu-tsn`),
+    wechatHost: pick('VITE_WECHAT_HOST', `${o}/sandbox/wechat`),
+    statisticsSpaceId: pick('VITE_STATISTICS_SPACE_ID', ''),
+  };
+}

@@ -1,0 +1,66 @@
+// The Voice record, the three settings and the per-platform rules that follow from a voice.
+
+export type Platform = 'ali' | 'soft' | 'huoshan' | 'baidu' | 'huawei';
+
+export interface Voice {
+  platform: Platform | string;
+  title: string;
+  content?: string;
+  flag: string;
+  style?: string;
+  role?: string;
+  readText?: string;
+  source?: string;
+  isHot?: string;
+  more?: Voice[];
+  [extra: string]: unknown;
+}
+
+export interface SettingRecord {
+  title: string;
+  value: number;
+}
+
+export const NEUTRAL_SPEED: SettingRecord = { title: '正常语速', value: 50 };
+export const NEUTRAL_PITCH: SettingRecord = { title: '正常音调', value: 0 };
+export const NEUTRAL_STRENGTH: SettingRecord = { title: '正常情感', value: 0 };
+
+const LENGTH_LIMITS: Record<string, number> = { ali: 300, baidu: 500, huawei: 500, soft: 2000, huoshan: 500 };
+
+/** The script limit for a platform, or undefined for an unknown one (which keeps the old limit). */
+export function lengthLimit(platform: string): number | undefined {
+  return Object.prototype.hasOwnProperty.call(LENGTH_LIMITS, platform) ? LENGTH_LIMITS[platform] : undefined;
+}
+
+export const isEmotional = (v: Pick<Voice, 'style'>): boolean => typeof v.style === 'string' && v.style !== '';
+
+export function speedTitle(v: number): string {
+  if (v === 50) return '正常语速';
+  const n = 2 * (v - 50);
+  return n > 0 ? `语速+${n}` : `语速${n}`;
+}
+
+export function pitchTitle(v: number): string {
+  if (v === 0) return '正常音调';
+  return v > 0 ? `音调+${v}` : `音调${v}`;
+}
+
+export function strengthTitle(v: number): string {
+  if (v === 0) return '正常情感';
+  return v > 0 ? `情感+${v}` : `情感${v}`;
+}
+
+export const speedToPosition = (value: number): number => 2 * (value - 50);
+export const positionToSpeed = (p: number): number => p / 2 + 50;
+
+export const showsPitchRow = (platform: string): boolean => ['soft', 'ali', 'baidu', 'huoshan'].includes(platform);
+export const showsStrengthRow = (v: Voice): boolean => (v.platform === 'soft' || v.platform === 'ali') && isEmotional(v);
+export const offersPauses = (platform: string): boolean => ['soft', 'ali', 'huoshan'].includes(platform);
+
+/** The voice a new compose screen starts with. */
+export const DEFAULT_VOICE: Voice = {
+  platform: 'ali',
+  title: '激昂解说-阿艾飞',
+  flag: 'aifei',
+  content: '游戏解说配音、苍劲有力、激情澎湃',
+};
