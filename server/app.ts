@@ -1,5 +1,5 @@
 // The whole stack on one Fastify instance: app at /, cloud functions at /fn, stored audio at /files,
-// the Media server at /media and the local stand-ins at /sandbox.
+// the Media server at /media, voice avatars and samples at /assets and the local stand-ins at /sandbox.
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
@@ -7,6 +7,7 @@ import path from 'node:path';
 import { cloudPlugin } from './cloud/plugin.js';
 import { mediaPlugin } from './media/plugin.js';
 import { sandboxPlugin } from './sandbox/plugin.js';
+import { assetsPlugin } from './assets/plugin.js';
 import type { SpeechCredentials } from './settings.js';
 
 export interface StackOptions {
@@ -30,12 +31,13 @@ export async function buildStack(opts: StackOptions): Promise<FastifyInstance> {
     publicBase: `${publicOrigin}/sandbox`,
     credentials,
   });
+  await app.register(assetsPlugin, { prefix: '/assets', dataDir, publicOrigin });
   if (opts.clientDir && existsSync(opts.clientDir)) {
     const root = path.resolve(opts.clientDir);
     await app.register(fastifyStatic, { root, prefix: '/', wildcard: false });
     // Deep links such as /pages/index/index?inviteCode=X are routes of the app itself.
     app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !/^\/(fn|media|files|sandbox)\//.test(req.url)) {
+      if (req.method === 'GET' && !/^\/(fn|media|files|sandbox|assets)\//.test(req.url)) {
         return reply.type('text/html').sendFile('index.html', root);
       }
       return reply.code(404).send({ error: 'Not found' });
