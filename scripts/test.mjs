@@ -44,9 +44,6 @@ if (!run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])) ok = false;
 console.log('\n== unit and service tests');
 vitest('unit', []);
 
-console.log('\n== client build');
-if (!run('npx', ['vite', 'build', '--logLevel', 'warn'])) ok = false;
-
 console.log('\n== browser tests');
 vitest('e2e', ['--config', 'vitest.e2e.config.ts']);
 

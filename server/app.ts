@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { cloudPlugin } from './cloud/plugin.js';
 import { mediaPlugin } from './media/plugin.js';
 import { sandboxPlugin } from './sandbox/plugin.js';
@@ -32,12 +33,14 @@ export async function buildStack(opts: StackOptions): Promise<FastifyInstance> {
     credentials,
   });
   await app.register(assetsPlugin, { prefix: '/assets', dataDir, publicOrigin });
+  const staticDir = fileURLToPath(new URL('../client/static', import.meta.url));
+  await app.register(fastifyStatic, { root: staticDir, prefix: '/static/', decorateReply: false });
   if (opts.clientDir && existsSync(opts.clientDir)) {
     const root = path.resolve(opts.clientDir);
     await app.register(fastifyStatic, { root, prefix: '/', wildcard: false });
     // Deep links such as /pages/index/index?inviteCode=X are routes of the app itself.
     app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !/^\/(fn|media|files|sandbox|assets)\//.test(req.url)) {
+      if (req.method === 'GET' && !/^\/(fn|media|files|sandbox|assets|static)\//.test(req.url)) {
         return reply.type('text/html').sendFile('index.html', root);
       }
       return reply.code(404).send({ error: 'Not found' });

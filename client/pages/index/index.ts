@@ -1,0 +1,69 @@
+// The compose screen: the compose controller plus what only its view needs (popups, notice bar).
+import { ComposeController } from '../../synthesis/compose';
+import { showsPitchRow, showsStrengthRow, speedToPosition } from '../../synthesis/voice';
+
+export type SettingsPopup = 'speed' | 'pitch' | 'strength';
+
+export class IndexPage extends ComposeController {
+  /** One of the three popups is open; the page behind does not scroll meanwhile. */
+  showPop = false;
+  openPopup: SettingsPopup | undefined = undefined;
+  /** The slider position each popup shows when it opens. */
+  sliderPosition = 0;
+  noticeClosed = false;
+
+  get avatarUrl(): string {
+    return `${this.ctx.settings.avatarBaseUrl}/avatar/${this.currentVioce.flag}.png`;
+  }
+
+  get showNotice(): boolean {
+    return this.showFull && this.homeTip !== '' && !this.noticeClosed;
+  }
+
+  get showBanner(): boolean {
+    return this.showFull && this.cooperate !== '';
+  }
+
+  get showPitch(): boolean {
+    return showsPitchRow(String(this.currentVioce.platform));
+  }
+
+  get showStrength(): boolean {
+    return showsStrengthRow(this.currentVioce);
+  }
+
+  get previewText(): string {
+    return { '0': '试听配音', '1': '暂停试听', '2': '继续试听' }[this.isPlayingStatus];
+  }
+
+  get counterText(): string {
+    return `${this.topTextView.length}/${this.maxLengthCanUse}`;
+  }
+
+  /** Every edit of the field: the field itself refuses more than the limit, this keeps pastes honest. */
+  setScript(text: string): void {
+    this.topTextView = text.length > this.maxLengthCanUse ? text.slice(0, this.maxLengthCanUse) : text;
+  }
+
+  showActionSheet(): void {
+    this.sliderPosition = speedToPosition(this.currentspeed.value);
+    this.openPopup = 'speed';
+  }
+  showPitchActionSheet(): void {
+    this.sliderPosition = this.currentpitch.value;
+    this.openPopup = 'pitch';
+  }
+  showStrengthActionSheet(): void {
+    this.sliderPosition = this.currentStrength.value;
+    this.openPopup = 'strength';
+  }
+
+  changePop(open: boolean): void {
+    this.showPop = open;
+    if (!open) this.openPopup = undefined;
+  }
+
+  protected override closePopups(): void {
+    this.openPopup = undefined;
+  }
+}

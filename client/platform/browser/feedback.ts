@@ -1,0 +1,50 @@
+// Toasts, the loading indicator and the image preview come from Vant; dialogs are our own
+// overlay (client/platform/browser/Overlays.vue) so that they can also carry a text field.
+import { reactive } from 'vue';
+import { allowMultipleToast, closeToast, showImagePreview, showLoadingToast, showToast } from 'vant';
+import type { Feedback, ModalOptions, ModalResult } from '../shell';
+
+export interface OpenModal {
+  id: number;
+  options: ModalOptions;
+  text: string;
+  resolve(r: ModalResult): void;
+}
+
+export const overlays = reactive({ modals: [] as OpenModal[] });
+
+let modalId = 1;
+
+export function createBrowserFeedback(): Feedback {
+  allowMultipleToast(true);
+  let loading: ReturnType<typeof showLoadingToast> | undefined;
+  return {
+    toast(title, durationMs = 2000) {
+      showToast({ message: title, duration: durationMs, type: 'text', className: 'shell-toast' });
+    },
+    modal(options) {
+      return new Promise<ModalResult>((resolve) => {
+        overlays.modals.push({ id: modalId++, options, text: options.content ?? '', resolve });
+      });
+    },
+    showLoading(title, mask) {
+      loading?.close();
+      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'shell-loading' });
+    },
+    hideLoading() {
+      loading?.close();
+      loading = undefined;
+    },
+    previewImage(urls, current = 0) {
+      showImagePreview({ images: urls, startPosition: current, closeable: true, className: 'shell-preview' });
+    },
+  };
+}
+
+export function answerModal(m: OpenModal, confirm: boolean): void {
+  const i = overlays.modals.indexOf(m);
+  if (i >= 0) overlays.modals.splice(i, 1);
+  m.resolve({ confirm, cancel: !confirm, content: m.options.editable ? m.text : undefined });
+}
+
+export { closeToast };

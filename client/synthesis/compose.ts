@@ -1,0 +1,343 @@
+// The compose controller: script, voice and settings, the re-use rule, playback and the hand-off.
+// It talks to the world only through the App context, so it runs the same in tests and in the app.
+import { fetchConfig } from '../app/config';
+import { isIos, type AppContext, type WorkRecord } from '../app/state';
+import type { PageModel, Query } from '../platform/shell';
+import { engines } from './engines';
+import type { EngineHost } from './engines/types';
+import {
+  DEFAULT_VOICE,
+  NEUTRAL_PITCH,
+  NEUTRAL_SPEED,
+  NEUTRAL_STRENGTH,
+  isEmotional,
+  lengthLimit,
+  offersPauses,
+  pitchTitle,
+  positionToSpeed,
+  speedTitle,
+  strengthTitle,
+  type SettingRecord,
+  type Voice,
+} from './voice';
+
+export type PlayingStatus = '0' | '1' | '2';
+
+const ENGINE_OF: Record<string, keyof typeof engines> = {
+  ali: 'ali',
+  soft: 'soft',
+  huoshan: 'huoshan',
+  baidu: 'baidu',
+  huawei: 'huawei',
+};
+
+export class ComposeController implements PageModel, EngineHost {
+  topTextView = '';
+  currentVioce: Voice = { ...DEFAULT_VOICE };
+  currentspeed: SettingRecord = { ...NEUTRAL_SPEED };
+  currentpitch: SettingRecord = { ...NEUTRAL_PITCH };
+  currentStrength: SettingRecord = { ...NEUTRAL_STRENGTH };
+  currentspeedTemp = 50;
+  currentpitchTemp = 0;
+  currentstrengthTemp = 0;
+  maxLengthCanUse = 300;
+  currentMp3PlayUrl = '';
+  isOut = false;
+  isPlayingStatus: PlayingStatus = '0';
+
+  // The last-synthesis fingerprint: what the audio at currentMp3PlayUrl was made from.
+  tempVoiceFlag = '';
+  tempVoiceRole = '';
+  tempVoiceStyle = '';
+  tempSpeedValue: number | undefined = undefined;
+  tempStrengthValue: number | undefined = undefined;
+  tempVoicePitch: number | undefined = undefined;
+  tempTopText = '';
+
+  /** The screen's mode flag: the Config record's `showFull` once this screen has fetched it. */
+  showFull = false;
+  homeTip = '';
+  cooperate = '';
+
+  private playerSubscriptions: (() => void)[] = [];
+
+  constructor(readonly ctx: AppContext) {}
+
+  // ---- lifecycle
+
+  onLoad(query: Query): void {
+    const { app, shell } = this.ctx;
+    if (app.configDict) this.cooperate = (app.configDict.cooperate as string | undefined) ?? '';
+    app.isIosDevice = isIos(shell.system.platform);
+    shell.nav.setTabBarRedDot(2);
+    app.inviteCode = query.inviteCode;
+    void fetchConfig(this.ctx).then((r) => {
+      if (!r) return;
+      this.showFull = r.showFull === true;
+      this.homeTip = typeof r.homeTip === 'string' ? r.homeTip : '';
+      this.cooperate = typeof r.cooperate === 'string' ? r.cooperate : '';
+    });
+  }
+
+  onShow(): void {
+    const w = this.ctx.app.workToHomeTempData;
+    if (!w) return;
+    this.applyWork(w);
+    this.ctx.app.workToHomeTempData = undefined;
+    this.checkLength();
+  }
+
+  onUnload(): void {
+    this.ctx.app.audio.stop();
+  }
+
+  private applyWork(w: WorkRecord): void {
+    this.currentVioce = w as unknown as Voice;
+    this.topTextView = w.textStr;
+    this.currentpitch = { title: w.currentpitchTitle, value: w.currentpitchValue };
+    this.currentspeed = { title: w.currentspeedTitle, value: w.currentspeedValue };
+    this.currentStrength = { title: w.currentstrengthTitle, value: w.currentstrengthValue };
+  }
+
+  // ---- length limit and settings
+
+  checkLength(): void {
+    const limit = lengthLimit(String(this.currentVioce.platform));
+    if (limit !== undefined) this.maxLengthCanUse = limit;
+    if (this.topTextView.length > this.maxLengthCanUse) this.topTextView = this.topTextView.slice(0, this.maxLengthCanUse);
+  }
+
+  afterSelected(): void {
+    this.currentspeed = { ...NEUTRAL_SPEED };
+    this.currentStrength = { ...NEUTRAL_STRENGTH };
+    this.currentpitch = { ...NEUTRAL_PITCH };
+    this.checkLength();
+  }
+
+  sliderChange(position: number): void {
+    this.currentspeedTemp = positionToSpeed(position);
+  }
+  sliderPitchChange(position: number): void {
+    this.currentpitchTemp = position;
+  }
+  sliderStrengthChange(position: number): void {
+    this.currentstrengthTemp = position;
+  }
+
+  clickSureSpeed(): void {
+    const v = this.currentspeedTemp;
+    this.currentspeed = { title: speedTitle(v), value: v };
+    this.closePopups();
+  }
+  clickSurePitch(): void {
+    const v = this.currentpitchTemp;
+    this.currentpitch = { title: pitchTitle(v), value: v };
+    this.closePopups();
+  }
+  clickSureStrength(): void {
+    const v = this.currentstrengthTemp;
+    this.currentStrength = { title: strengthTitle(v), value: v };
+    this.closePopups();
+  }
+
+  /** The view closes its popups here; the controller itself keeps no popup state. */
+  protected closePopups(): void {}
+
+  // ---- play and export
+
+  clickPlayVoice(preview: boolean): void {
+    const { ui } = this.ctx.shell;
+    if (this.topTextView === '') {
+      void ui.modal({ title: '提示', content: '请输入需要合成语音的文案', showCancel: false, confirmText: '我知道了' });
+      return;
+    }
+    this.isOut = !preview;
+    if (this.fingerprintMatches()) {
+      if (preview) this.playDirect();
+      else this.pushDirect();
+      return;
+    }
+    ui.showLoading('合成中,请稍等..', true);
+    const engine = ENGINE_OF[String(this.currentVioce.platform)];
+    if (!engine) {
+      ui.hideLoading();
+      return;
+    }
+    void this[`${engine}Fun` as const]();
+  }
+
+  aliFun(): Promise<void> {
+    return this.runEngine('ali');
+  }
+  softFun(): Promise<void> {
+    return this.runEngine('soft');
+  }
+  huoshanFun(): Promise<void> {
+    return this.runEngine('huoshan');
+  }
+  baiduFun(): Promise<void> {
+    return this.runEngine('baidu');
+  }
+  huaweiFun(): Promise<void> {
+    return this.runEngine('huawei');
+  }
+
+  private async runEngine(name: keyof typeof engines): Promise<void> {
+    try {
+      await engines[name](this);
+    } catch {
+      // An engine that throws has failed its run: nothing may stay blocked behind the mask.
+      this.ctx.shell.ui.hideLoading();
+    }
+  }
+
+  /** The re-use rule: does the last synthesis still fit what is on screen? */
+  fingerprintMatches(): boolean {
+    const v = this.currentVioce;
+    const common =
+      this.tempVoiceFlag === v.flag &&
+      this.tempSpeedValue === this.currentspeed.value &&
+      this.tempTopText === this.topTextView &&
+      this.tempVoicePitch === this.currentpitch.value;
+    if (!isEmotional(v)) return common;
+    return (
+      common &&
+      this.tempVoiceStyle === v.style &&
+      this.tempStrengthValue === this.currentStrength.value &&
+      (v.platform !== 'soft' || this.tempVoiceRole === (v.role ?? ''))
+    );
+  }
+
+  audioHandOff(address: string): void {
+    this.ctx.shell.ui.hideLoading();
+    this.currentMp3PlayUrl = address;
+    this.recordFingerprint();
+    if (this.isOut) this.pushOut(address);
+    else this.playMp3();
+  }
+
+  private recordFingerprint(): void {
+    const v = this.currentVioce;
+    this.tempVoiceFlag = v.flag;
+    this.tempSpeedValue = this.currentspeed.value;
+    this.tempVoicePitch = this.currentpitch.value;
+    this.tempTopText = this.topTextView;
+    if (v.platform === 'soft') {
+      this.tempVoiceRole = v.role ?? '';
+      this.tempVoiceStyle = v.style ?? '';
+      this.tempStrengthValue = this.currentStrength.value;
+    } else if (v.platform === 'ali' && isEmotional(v)) {
+      this.tempVoiceStyle = v.style ?? '';
+      this.tempStrengthValue = this.currentStrength.value;
+    }
+  }
+
+  playMp3(): void {
+    const player = this.ctx.app.audio;
+    player.autoplay = false;
+    player.src = this.currentMp3PlayUrl;
+    for (const off of this.playerSubscriptions.splice(0)) off();
+    this.playerSubscriptions.push(
+      player.on('play', () => (this.isPlayingStatus = '1')),
+      player.on('pause', () => (this.isPlayingStatus = '2')),
+      player.on('stop', () => (this.isPlayingStatus = '0')),
+      player.on('ended', () => (this.isPlayingStatus = '0')),
+      // A player error leaves the status where it was.
+      player.on('error', () => undefined),
+    );
+    player.play();
+  }
+
+  playDirect(): void {
+    const player = this.ctx.app.audio;
+    player.src = this.currentMp3PlayUrl;
+    if (this.isPlayingStatus === '1') {
+      this.isPlayingStatus = '2';
+      player.pause();
+    } else {
+      this.isPlayingStatus = '1';
+      player.play();
+    }
+  }
+
+  stopVoice(): void {
+    this.isPlayingStatus = '2';
+    this.ctx.app.audio.pause();
+  }
+
+  pushDirect(): void {
+    if (this.isPlayingStatus === '1') {
+      this.isPlayingStatus = '0';
+      this.ctx.app.audio.stop();
+    }
+    this.pushOut(this.currentMp3PlayUrl);
+  }
+
+  pushOut(address: string): void {
+    this.ctx.app.currentMp3PlayUrl = address;
+    const record = (s: SettingRecord) => JSON.stringify({ title: s.title, value: s.value });
+    this.ctx.shell.nav.navigateTo('pages/outPage/outPage', {
+      topTextView: encodeURIComponent(this.topTextView),
+      currentspeed: record(this.currentspeed),
+      currentpitch: record(this.currentpitch),
+      voice: JSON.stringify(this.currentVioce),
+      currentStrength: record(this.currentStrength),
+    });
+  }
+
+  // ---- script tools
+
+  async clickCopy(): Promise<void> {
+    const { shell } = this.ctx;
+    let text: string;
+    try {
+      text = await shell.clipboard.read();
+    } catch {
+      return;
+    }
+    if (!text) {
+      shell.ui.toast('粘贴板暂无文案');
+      return;
+    }
+    const r = await shell.ui.modal({ title: '立即粘贴文案', content: text, showCancel: true });
+    if (r.confirm) this.topTextView = text.length > this.maxLengthCanUse ? text.slice(0, this.maxLengthCanUse) : text;
+  }
+
+  async clickClear(): Promise<void> {
+    const r = await this.ctx.shell.ui.modal({ title: '提示', content: '您确定要清空文案吗？', showCancel: true });
+    if (r.confirm) this.topTextView = '';
+  }
+
+  clickInput(): void {
+    this.ctx.shell.nav.navigateTo('pages/pickUpText/pickUpText');
+  }
+
+  clickVoice(): void {
+    this.ctx.shell.nav.navigateTo('pages/allVoice/allVoice');
+  }
+
+  clickSearchText(): void {
+    if (this.topTextView === '') {
+      this.ctx.shell.ui.toast('请先输入要合成的文案');
+      return;
+    }
+    this.ctx.shell.nav.navigateTo('pages/sensitiveWord/sensitiveWord', { topTextView: encodeURIComponent(this.topTextView) });
+  }
+
+  clickStopTime(): void {
+    const { shell } = this.ctx;
+    if (this.topTextView === '') {
+      shell.ui.toast('请先输入要合成的文案');
+      return;
+    }
+    if (offersPauses(String(this.currentVioce.platform))) {
+      shell.nav.navigateTo('pages/stopTime/stopTime', { resultText: encodeURIComponent(this.topTextView) });
+    } else {
+      shell.ui.toast('此发音人不支持停顿调节');
+    }
+  }
+
+  clickCooperate(): void {
+    this.ctx.shell.nav.navigateTo('pages/cooperateDetail/cooperateDetail');
+  }
+}

@@ -1,0 +1,106 @@
+// The whole stack on 127.0.0.1 with a throwaway data folder, and Debian's chromium at phone size.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import { buildStack } from '../server/app';
+import { readCredentials } from '../server/settings';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+export interface Stack {
+  origin: string;
+  dataDir: string;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const port = (srv.address() as net.AddressInfo).port;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/** Starts every server on one origin; `env` sets settings (e.g. SHOW_FULL) for this stack only. */
+export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
+  const saved: Record<string, string | undefined> = {};
+  for (const [k, v] of Object.entries(env)) {
+    saved[k] = process.env[k];
+    process.env[k] = v;
+  }
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tessivo-e2e-'));
+  try {
+    for (let attempt = 0; ; attempt++) {
+      const port = await freePort();
+      const origin = `http://127.0.0.1:${port}`;
+      const app = await buildStack({
+        publicOrigin: origin,
+        dataDir,
+        credentials: readCredentials(),
+        clientDir: path.join(root, 'dist', 'client'),
+      });
+      try {
+        await app.listen({ host: '127.0.0.1', port });
+      } catch (e) {
+        await app.close();
+        if (attempt < 3) continue;
+        throw e;
+      }
+      return {
+        origin,
+        dataDir,
+        app,
+        async close() {
+          await app.close();
+          rmSync(dataDir, { recursive: true, force: true });
+        },
+      };
+    }
+  } finally {
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
+}
+
+export function chromiumPath(): string {
+  const p = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+  if (!existsSync(p)) throw new Error(`No chromium at ${p}; install Debian's chromium or set CHROMIUM_PATH.`);
+  return p;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+  });
+}
+
+/** A phone-sized context (390×844) whose pages may read and write the clipboard. */
+export async function phoneContext(browser: Browser, origin: string): Promise<BrowserContext> {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' });
+  await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
+  return ctx;
+}
+
+export async function openApp(ctx: BrowserContext, origin: string, pathAndQuery = '/'): Promise<Page> {
+  const page = await ctx.newPage();
+  await page.goto(origin + pathAndQuery);
+  await page.waitForSelector('.page');
+  return page;
+}
+
+/** The visible page section of a route. */
+export const pageOf = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`);
+
+export const screenshotDir = path.join(root, 'test-results', 'screens');
