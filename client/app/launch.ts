@@ -1,6 +1,6 @@
 // App start: the App state, what storage restores, then the entry screen (or the deep-linked one).
 import type { PageModel, Query, Shell } from '../platform/shell';
-import { createCloudClient } from './cloud';
+import { createCloudClient, type CloudClient } from './cloud';
 import { ENTRY_ROUTE, screenInfo } from './screens';
 import type { AppSettings } from './settings';
 import { createAppState, STORAGE_CONFIG, STORAGE_USER, type AppContext, type ConfigRecord, type UserProfile } from './state';
@@ -14,6 +14,8 @@ export interface LaunchOptions {
   /** Route and query the app was opened at; the entry screen when absent or unknown. */
   route?: string;
   query?: Query;
+  /** The cloud client; by default the HTTP one at the settings' cloud base. */
+  cloud?: CloudClient;
   /** Starts the platform's update check; nothing waits for it. */
   startUpdateCheck?: () => void;
 }
@@ -21,7 +23,8 @@ export interface LaunchOptions {
 export function launch(opts: LaunchOptions): AppContext {
   const { shell, settings, pages } = opts;
   const app = createAppState(shell);
-  const ctx: AppContext = { shell, app, cloud: createCloudClient(shell, settings.cloudBase, settings.requestTimeoutMs), settings };
+  const cloud = opts.cloud ?? createCloudClient(shell, settings.cloudBase, settings.requestTimeoutMs);
+  const ctx: AppContext = { shell, app, cloud, settings };
   shell.pageFactory = (route) => {
     const make = pages[route];
     if (!make) throw new Error(`no screen at ${route}`);

@@ -1,5 +1,9 @@
 // What a phone app platform gives the screens. View models talk to the world only through this;
 // the browser implementation lives in ./browser, the in-memory one for tests in ./memory.
+import type { Downloads } from './downloads';
+import type { Files } from './files';
+import type { Share } from './share';
+import type { WeChat } from './wechat';
 
 export type Query = Record<string, string>;
 
@@ -134,6 +138,10 @@ export interface Shell {
   system: SystemInfo;
   events: Events;
   createAudio(): AudioPlayer;
+  files: Files;
+  downloads: Downloads;
+  wechat: WeChat;
+  share: Share;
   /** Makes a record observable by the views (identity where nothing renders). */
   observable<T extends object>(value: T): T;
 }

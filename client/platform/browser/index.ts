@@ -29,6 +29,10 @@ export async function createBrowserShell(tabRoutes: readonly string[]): Promise<
     clipboard: createBrowserClipboard(),
     system: { platform: browserPlatformName() },
     events: createEvents(),
+    files: {},
+    downloads: {},
+    wechat: {},
+    share: {},
     createAudio: createBrowserAudio,
     observable: <T extends object>(v: T) => reactive(v) as T,
   };

@@ -165,6 +165,10 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     clipboard: new MemoryClipboard(),
     system: { platform: options.platform ?? 'android' },
     events: createEvents(),
+    files: {},
+    downloads: {},
+    wechat: {},
+    share: {},
     players,
     createAudio() {
       const p = new MemoryAudio();

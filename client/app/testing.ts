@@ -1,0 +1,75 @@
+// Test support for view models: an App context on the in-memory shell, and a scripted cloud.
+import { createMemoryShell, type MemoryShell, type MemoryShellOptions } from '../platform/memory';
+import type { PageModel } from '../platform/shell';
+import { CloudCallError, type CloudClient, type CloudReply } from './cloud';
+import { launch, type PageFactories } from './launch';
+import { TAB_ROUTES } from './screens';
+import { loadSettings, type AppSettings } from './settings';
+import { createAppState, type AppContext } from './state';
+
+export type CloudHandler = (data: Record<string, unknown>) => unknown;
+
+export interface FakeCloud extends CloudClient {
+  calls: { name: string; data: Record<string, unknown> }[];
+  /** Replies by function name; a handler that throws makes the call fail; no handler fails too. */
+  handlers: Record<string, CloudHandler>;
+  callsOf(name: string): Record<string, unknown>[];
+}
+
+export function fakeCloud(handlers: Record<string, CloudHandler> = {}): FakeCloud {
+  const cloud: FakeCloud = {
+    calls: [],
+    handlers,
+    callsOf: (name) => cloud.calls.filter((c) => c.name === name).map((c) => c.data),
+    async call<T>(name: string, data: Record<string, unknown> = {}): Promise<CloudReply<T>> {
+      cloud.calls.push({ name, data: structuredClone(data) });
+      const h = cloud.handlers[name];
+      if (!h) throw new CloudCallError(name, 500, `no handler for ${name}`);
+      return { result: (await h(data)) as T };
+    },
+  };
+  return cloud;
+}
+
+export interface TestApp {
+  shell: MemoryShell;
+  ctx: AppContext;
+  cloud: FakeCloud;
+}
+
+export interface TestAppOptions extends MemoryShellOptions {
+  settings?: Partial<AppSettings>;
+  cloud?: FakeCloud;
+  /** Storage contents before launch. */
+  stored?: Record<string, unknown>;
+}
+
+/** An App context without any page open: for view models created by hand. */
+export function createTestContext(opts: TestAppOptions = {}): TestApp {
+  const shell = createMemoryShell({ tabRoutes: TAB_ROUTES, ...opts });
+  for (const [k, v] of Object.entries(opts.stored ?? {})) shell.storage.set(k, v);
+  const cloud = opts.cloud ?? fakeCloud();
+  const ctx: AppContext = { shell, app: createAppState(shell), cloud, settings: { ...loadSettings(), ...opts.settings } };
+  return { shell, ctx, cloud };
+}
+
+/** A launched app: the entry screen (or `route`) open on the navigation stack. */
+export function launchTestApp(
+  pages: PageFactories,
+  opts: TestAppOptions & { route?: string; query?: Record<string, string> } = {},
+): TestApp {
+  const shell = createMemoryShell({ tabRoutes: TAB_ROUTES, ...opts });
+  for (const [k, v] of Object.entries(opts.stored ?? {})) shell.storage.set(k, v);
+  const cloud = opts.cloud ?? fakeCloud();
+  const ctx = launch({
+    shell,
+    settings: { ...loadSettings(), ...opts.settings },
+    pages,
+    route: opts.route,
+    query: opts.query,
+    cloud,
+  });
+  return { shell, ctx, cloud };
+}
+
+export const top = <T extends PageModel>(t: TestApp): T => t.shell.nav.current()!.vm as T;

@@ -1,0 +1,2 @@
+// WeChat sign-in: providers, authorisation code, user info.
+export interface WeChat {}
