@@ -1,0 +1,2 @@
+// Album video picker and multipart upload.
+export interface Files {}
