@@ -1,5 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { createDefaultSpeechEngine, type SpeechEngine } from '../media/speech/engine.js';
 import type { SpeechCredentials } from '../settings.js';
+import { aliStandIn } from './ali.js';
+import { baiduStandIns } from './baidu.js';
+import { huaweiStandIns } from './huawei.js';
+import { systemClock, type Clock } from './tokens.js';
+import { volcanoStandIn } from './volcano.js';
 
 export interface SandboxOptions {
   dataDir: string;
@@ -7,7 +13,28 @@ export interface SandboxOptions {
   publicBase: string;
   publicOrigin: string;
   credentials: SpeechCredentials;
+  /** Where the audio comes from; the local speech engine unless a test brings its own. */
+  speech?: SpeechEngine;
+  /** Time as the stand-ins see it, for token expiry and timestamp freshness. */
+  clock?: Clock;
 }
 
-// Registers the local stand-ins for the speech services and WeChat sign-in.
-export async function sandboxPlugin(_app: FastifyInstance, _opts: SandboxOptions): Promise<void> {}
+// Registers the local stand-ins for the speech services and WeChat sign-in. The mount points are
+// the ones sandboxConfigEndpoints and sandboxBuildHosts hand out.
+export async function sandboxPlugin(app: FastifyInstance, opts: SandboxOptions): Promise<void> {
+  const shared = {
+    credentials: opts.credentials,
+    speech: opts.speech ?? createDefaultSpeechEngine(),
+    clock: opts.clock ?? systemClock,
+  };
+  await app.register(aliStandIn, { prefix: '/ali', ...shared });
+  await app.register(volcanoStandIn, { prefix: '/volcano', ...shared });
+  const baidu = baiduStandIns(shared);
+  await app.register(baidu.aip, { prefix: '/baidu-aip' });
+  await app.register(baidu.tsn, { prefix: '/baidu-tsn' });
+  const huawei = huaweiStandIns(shared);
+  await app.register(huawei.iam, { prefix: '/huawei/iam' });
+  await app.register(huawei.sis, { prefix: '/huawei' });
+  // TODO(wechat): once server/sandbox/wechat.ts lands, import { wechatSandbox } from './wechat.js' and add:
+  //   await app.register(async (w) => wechatSandbox(w, { credentials: opts.credentials, publicBase: `${opts.publicBase}/wechat` }), { prefix: '/wechat' });
+}
