@@ -1,0 +1,50 @@
+// What every engine does around its service: obtain a token from the cloud, store audio, end a run.
+import type { HttpRequest, HttpResponse } from '../../platform/shell';
+import type { EngineHost } from './types';
+
+export type TokenPlatform = 'ali' | 'baidu' | 'huawei';
+
+/** Ends a failed run: the indicator goes, the compose state stays as it was. */
+export function failRun(host: EngineHost, toast?: string): void {
+  host.ctx.shell.ui.hideLoading();
+  if (toast !== undefined) host.ctx.shell.ui.toast(toast);
+}
+
+/**
+ * A service token from the cloud's `get-speech-token`, which holds the credentials; the app never
+ * sees them. Undefined when the call failed or brought no token.
+ */
+export async function speechToken(host: EngineHost, platform: TokenPlatform): Promise<string | undefined> {
+  try {
+    const reply = await host.ctx.cloud.call<{ token?: unknown }>('get-speech-token', { platform });
+    const token = reply.result?.token;
+    return typeof token === 'string' && token !== '' ? token : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Stores Base64 MP3 through `uploadFileCloud`; resolves with its playable address, or undefined. */
+export async function storeAudio(host: EngineHost, base64: string): Promise<string | undefined> {
+  try {
+    const reply = await host.ctx.cloud.call<{ fileID?: unknown }>('uploadFileCloud', { otherParam: base64, clientInfo: {} });
+    const id = reply.result?.fileID;
+    return typeof id === 'string' && id !== '' ? id : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** One HTTP exchange with the request time-out; undefined when no reply came at all. */
+export async function exchange<T>(host: EngineHost, req: HttpRequest): Promise<HttpResponse<T> | undefined> {
+  try {
+    return await host.ctx.shell.http.request<T>({ timeoutMs: host.ctx.settings.requestTimeoutMs, ...req });
+  } catch {
+    return undefined;
+  }
+}
+
+export const configValue = (host: EngineHost, key: string): string => {
+  const v = host.ctx.app.configDict?.[key];
+  return typeof v === 'string' ? v : '';
+};
