@@ -1,0 +1,78 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { huoshanBody } from './huoshan';
+import { fingerprint, startEngineRig, type EngineRig } from './testing';
+
+let rig: EngineRig;
+beforeAll(async () => (rig = await startEngineRig()));
+afterAll(() => rig.close());
+beforeEach(() => {
+  rig.fail.upload = false;
+  rig.t.ctx.settings.volcanoToken = 'abcdefghijklmnopqrstuvwxyz012345';
+  rig.t.ctx.app.userInfo = undefined;
+  rig.c.afterSelected();
+});
+
+const voice = { platform: 'huoshan', flag: 'BV001_streaming', role: 'other' };
+
+describe('huoshanFun', () => {
+  it('uploads the Base64 audio and plays the stored address', async () => {
+    rig.use(voice, '你好[1.5秒]');
+    rig.c.currentpitch = { title: '音调-3', value: -3 };
+    await rig.press();
+    expect(rig.c.currentMp3PlayUrl).toBe(`http://127.0.0.1/files/${rig.uploads.length}.mp3`);
+    expect(fingerprint(rig.c)).toMatchObject({ flag: 'BV001_streaming', speed: 50, pitch: -3, text: '你好[1.5秒]' });
+    expect(rig.sb.documents.at(-1)).toContain('你好<break time="1500ms" />');
+  });
+
+  it('shows the service message when it refuses, and changes nothing', async () => {
+    rig.t.ctx.settings.volcanoToken = 'not-the-token';
+    rig.use(voice, '拒绝');
+    const before = fingerprint(rig.c);
+    await rig.press();
+    expect(rig.t.shell.ui.loading).toBeUndefined();
+    expect(rig.t.shell.ui.toasts.at(-1)).toEqual({ title: 'authenticate request: load grant: requested grant not found', durationMs: 2000 });
+    expect(fingerprint(rig.c)).toEqual(before);
+  });
+
+  it('keeps the previous address when the upload fails after code 3000', async () => {
+    rig.use(voice, '上传失败');
+    const before = fingerprint(rig.c);
+    rig.fail.upload = true;
+    await rig.press();
+    expect(rig.t.shell.ui.loading).toBeUndefined();
+    expect(fingerprint(rig.c)).toEqual(before);
+  });
+});
+
+describe('huoshanBody', () => {
+  it('writes the blocks in order, without absent members', () => {
+    rig.use(voice, 'A&B');
+    expect(JSON.stringify(huoshanBody(rig.c, '1700000000000'))).toBe(
+      '{"app":{"appid":"1234567890","token":"access_token","cluster":"volcano_tts"},"user":{},' +
+        '"audio":{"voice":"other","voice_type":"BV001_streaming","encoding":"mp3","speed":10,"volume":10,"pitch":10},' +
+        '"request":{"reqid":"1700000000000","text":"<speak>A&amp;B</speak>","text_type":"ssml","operation":"query"}}',
+    );
+  });
+
+  it('sends uid when signed in, and an empty style of a saved work as ""', () => {
+    rig.t.ctx.app.userInfo = { _id: 'u-42' };
+    rig.use({ platform: 'huoshan', flag: 'BV002_streaming', style: '', role: '' }, 'x');
+    const b = huoshanBody(rig.c, '1');
+    expect(b.user).toEqual({ uid: 'u-42' });
+    expect(b.audio).toMatchObject({ voice: '', style_name: '' });
+  });
+
+  it.each([
+    [25, 0], [27.5, 1], [45, 8], [50, 10], [50.5, 10], [55, 12], [75, 20],
+  ])('speed %s is %s', (speed, sent) => {
+    rig.c.currentspeed = { title: '', value: speed };
+    expect((huoshanBody(rig.c, '1').audio as { speed: number }).speed).toBe(sent);
+  });
+
+  it.each([
+    [-50, 5], [-30, 7], [-3, 9], [0, 10], [3, 10], [29, 12], [30, 13], [50, 15],
+  ])('pitch %s is %s', (pitch, sent) => {
+    rig.c.currentpitch = { title: '', value: pitch };
+    expect((huoshanBody(rig.c, '1').audio as { pitch: number }).pitch).toBe(sent);
+  });
+});
