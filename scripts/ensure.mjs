@@ -16,12 +16,16 @@ function onPath(cmd) {
 }
 
 export function ensurePackages() {
-  const stamp = path.join(root, 'node_modules', '.tessivo-lock');
+  const modules = path.join(root, 'node_modules');
+  const stamp = path.join(modules, '.tessivo-lock');
   const lock = path.join(root, 'package-lock.json');
   const fresh = existsSync(stamp) && existsSync(lock) && statSync(stamp).mtimeMs >= statSync(lock).mtimeMs;
   if (fresh) return;
+  // A fresh clone installs exactly the lock; an existing tree is only topped up, never wiped,
+  // so that a running server or test keeps its packages.
+  const clean = !existsSync(modules) && existsSync(lock);
   console.log('Installing npm packages…');
-  const ok = existsSync(lock) ? run('npm', ['ci', '--no-audit', '--no-fund']) : run('npm', ['install', '--no-audit', '--no-fund']);
+  const ok = run('npm', [clean ? 'ci' : 'install', '--no-audit', '--no-fund']);
   if (!ok) throw new Error('npm could not install the packages; see the messages above.');
   writeFileSync(stamp, new Date().toISOString());
 }
