@@ -36,7 +36,7 @@ const TOOLS = [
   { cmd: 'ffmpeg', pkg: 'ffmpeg', why: 'MP3 encoding and MP4 rendering' },
   { cmd: 'ffprobe', pkg: 'ffmpeg', why: 'media lengths' },
   { cmd: 'lame', pkg: 'lame', why: 'MP3 encoding' },
-  { cmd: 'pocketsphinx', pkg: 'pocketsphinx', why: 'offline speech recognition' },
+  { cmd: 'pocketsphinx_continuous', pkg: 'pocketsphinx', why: 'offline speech recognition' },
 ];
 
 function chromiumPath() {
