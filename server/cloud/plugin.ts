@@ -1,11 +1,150 @@
-import type { FastifyInstance } from 'fastify';
+// The cloud function service on a Fastify instance: POST /fn/<name> with the data object as the
+// JSON body and the sign-in token as a bearer token, answered with {"result": ...}; refusals
+// are 4xx with {"error": message}. Stored audio is served from /files/<id>.mp3.
+import fastifyStatic from '@fastify/static';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { mkdirSync } from 'node:fs';
 import type { SpeechCredentials } from '../settings.js';
+import { AUDIO_NAME } from './audio-files.js';
+import { ConfigRecordSource } from './config-record.js';
+import { CloudError, validate, type AnyCloudFunction, type Caller, type FunctionContext } from './context.js';
+import { allFunctions } from './registry.js';
+import { resolveSession } from './session.js';
+import { resolveCloudSettings, type CloudSettings } from './settings.js';
+import { SqliteStore } from './store/sqlite/sqlite-store.js';
+import type { CloudStore } from './store/store.js';
+
+export type { FunctionContext } from './context.js';
 
 export interface CloudOptions {
   dataDir: string;
   publicOrigin: string;
   credentials: SpeechCredentials;
+  /** Settings that otherwise come from the environment. */
+  settings?: Partial<CloudSettings>;
+  /** Storage to use instead of the SQLite file under dataDir; the caller closes it. */
+  store?: CloudStore;
+  /** Milliseconds since the epoch; tests move it. */
+  clock?: () => number;
+  /** Functions to serve instead of the registry's. */
+  functions?: AnyCloudFunction[];
+}
+
+const DEFAULT_BODY_LIMIT = 1024 * 1024;
+
+function refusal(reply: FastifyReply, status: number, error: string) {
+  return reply.code(status).type('application/json; charset=utf-8').send({ error });
+}
+
+function errorReply(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
+  if (err instanceof CloudError) return refusal(reply, err.statusCode, err.message);
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return refusal(reply, 413, `The request body is larger than the ${req.routeOptions.bodyLimit} bytes ${req.url} takes`);
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return refusal(reply, 400, 'The request body is not valid JSON');
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return refusal(reply, 400, 'The request body is empty; send the data as a JSON object ({} for none)');
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return refusal(reply, 415, 'Send the data as application/json');
+  }
+  if (err instanceof SyntaxError || (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)) {
+    return refusal(reply, err.statusCode && err.statusCode >= 400 ? err.statusCode : 400, err.message);
+  }
+  // The body is not logged: it may hold a script, a token or audio.
+  req.log.error({ err: { message: err.message, stack: err.stack }, url: req.url }, 'cloud function failed');
+  return refusal(reply, 500, 'The service failed on this call; try again later');
+}
+
+function allowCors(app: FastifyInstance, origins: string[]) {
+  const any = origins.includes('*');
+  const allowed = (origin: string | undefined) => !!origin && (any || origins.includes(origin));
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (!req.url.startsWith('/fn/') || !allowed(origin)) return;
+    reply.header('Access-Control-Allow-Origin', any ? '*' : origin!);
+    reply.header('Vary', 'Origin');
+  });
+  app.options('/fn/*', async (req, reply) => {
+    if (!allowed(req.headers.origin)) return reply.code(403).send({ error: 'This origin may not call the service' });
+    reply.header('Access-Control-Allow-Methods', 'POST');
+    reply.header('Access-Control-Allow-Headers', 'Content-Type, Authorization');
+    reply.header('Access-Control-Max-Age', '600');
+    return reply.code(204).send();
+  });
+}
+
+function contextFor(
+  base: { store: CloudStore; settings: CloudSettings; config: ConfigRecordSource },
+  req: FastifyRequest,
+  session: { caller: Caller | null; session: FunctionContext['session'] },
+  now: number,
+): FunctionContext {
+  const { caller } = session;
+  const checkUid = (uid: string | null | undefined) => {
+    if (caller && uid && uid !== caller.uid) throw new CloudError(403, 'uid is not the signed-in user');
+  };
+  return {
+    ...base,
+    ...session,
+    now,
+    log: req.log,
+    validate,
+    requireCaller(uid) {
+      if (!caller) {
+        throw new CloudError(401, session.session === 'expired' ? 'The sign-in has expired; sign in again' : 'Sign in first');
+      }
+      checkUid(uid);
+      return caller;
+    },
+    readerFor(uid) {
+      checkUid(uid);
+      return caller;
+    },
+  };
 }
 
 // Registers POST /fn/:name and GET /files/:id.mp3 on the given instance.
-export async function cloudPlugin(_app: FastifyInstance, _opts: CloudOptions): Promise<void> {}
+export async function cloudPlugin(app: FastifyInstance, opts: CloudOptions): Promise<void> {
+  const settings = resolveCloudSettings(opts, opts.settings);
+  const clock = opts.clock ?? Date.now;
+  const store = opts.store ?? new SqliteStore(settings.dbFile);
+  if (!opts.store) app.addHook('onClose', async () => store.close());
+  const config = new ConfigRecordSource(settings, app.log);
+  config.init(clock());
+  const base = { store, settings, config };
+
+  app.setErrorHandler(errorReply);
+  if (settings.corsOrigins.length > 0) allowCors(app, settings.corsOrigins);
+
+  for (const fn of opts.functions ?? allFunctions()) {
+    app.post(`/fn/${fn.name}`, { bodyLimit: fn.bodyLimit?.(settings) ?? DEFAULT_BODY_LIMIT }, async (req) => {
+      const body = req.body ?? {};
+      if (typeof body !== 'object' || Array.isArray(body)) throw new CloudError(400, 'The data must be a JSON object');
+      const data = validate(fn.input, body);
+      const now = clock();
+      const session = fn.anonymous
+        ? { caller: null, session: 'none' as const }
+        : await resolveSession(store, req.headers.authorization, now);
+      const result = await fn.handler(contextFor(base, req, session, now), data);
+      return { result };
+    });
+  }
+  app.post('/fn/:name', { bodyLimit: DEFAULT_BODY_LIMIT }, async (req) => {
+    const { name } = req.params as { name: string };
+    throw new CloudError(404, `There is no cloud function named "${name.slice(0, 100)}"`);
+  });
+
+  mkdirSync(settings.filesDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: settings.filesDir,
+    prefix: '/files/',
+    decorateReply: false,
+    index: false,
+    // Names are random; a file never changes once stored.
+    maxAge: '365d',
+    immutable: true,
+    allowedPath: (pathName) => AUDIO_NAME.test(pathName.replace(/^\//, '')),
+    setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
+  });
+}

@@ -1,0 +1,72 @@
+// What every cloud function gets: storage, settings, the caller behind the bearer token, and a
+// validator whose failures become 400 replies. A function module exports its definitions made
+// with defineFunction; functions/index.ts lists the modules.
+import type { FastifyBaseLogger } from 'fastify';
+import type { z } from 'zod';
+import type { ConfigRecordSource } from './config-record.js';
+import type { CloudSettings } from './settings.js';
+import type { CloudStore } from './store/store.js';
+
+/** A refusal with the HTTP status and the message the caller gets as {"error": message}. */
+export class CloudError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** How the bearer token resolved: absent, not one of ours, past its validity, or good. */
+export type SessionState = 'none' | 'unknown' | 'expired' | 'valid';
+
+export interface Caller {
+  uid: string;
+}
+
+export interface FunctionContext {
+  store: CloudStore;
+  settings: CloudSettings;
+  config: ConfigRecordSource;
+  /** The signed-in caller; null unless session is 'valid'. */
+  caller: Caller | null;
+  session: SessionState;
+  /** Milliseconds since the epoch when the call arrived. */
+  now: number;
+  log: FastifyBaseLogger;
+  validate<S extends z.ZodType>(schema: S, value: unknown): z.output<S>;
+  /** For writes: the caller, or a 401 refusal; a uid that is not the caller's is a 403. */
+  requireCaller(uid?: string | null): Caller;
+  /** For reads: the caller, or null when nobody is signed in; a uid that is not the caller's is a 403. */
+  readerFor(uid?: string | null): Caller | null;
+}
+
+export interface CloudFunction<S extends z.ZodType = z.ZodType> {
+  /** The name after /fn/. */
+  name: string;
+  /** Schema of the data object; unknown members are dropped. */
+  input: S;
+  /** Largest accepted request body in bytes (1 MiB unless set). */
+  bodyLimit?: (settings: CloudSettings) => number;
+  /** The function never looks at the caller, so the token is not looked up. */
+  anonymous?: boolean;
+  handler(ctx: FunctionContext, data: z.output<S>): unknown;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyCloudFunction = CloudFunction<any>;
+
+export const defineFunction = <S extends z.ZodType>(fn: CloudFunction<S>): CloudFunction<S> => fn;
+
+export function describeIssues(error: z.ZodError): string {
+  return error.issues
+    .slice(0, 5)
+    .map((i) => `${i.path.length ? i.path.join('.') : 'data'}: ${i.message}`)
+    .join('; ');
+}
+
+export function validate<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
+  const parsed = schema.safeParse(value);
+  if (!parsed.success) throw new CloudError(400, `Invalid data: ${describeIssues(parsed.error)}`);
+  return parsed.data;
+}

@@ -1,0 +1,85 @@
+// Sign-in with WeChat, the caller's profile and its two editable fields.
+import { z } from 'zod';
+import { CloudError, defineFunction, type FunctionContext } from '../context.js';
+import { EXPIRED_SESSION_KEPT_MS, hashToken, newToken } from '../session.js';
+import type { Profile } from '../store/store.js';
+import { dayKey } from '../time.js';
+import { exchangeCode, fetchProfile } from '../wechat-client.js';
+import { address, inviteCode } from './schema.js';
+
+/** Sign-in-void codes of get-user-info. */
+export const SIGN_IN_MISSING = 30202;
+export const SIGN_IN_EXPIRED = 30203;
+
+export const DEFAULT_USERNAME = '微信用户';
+
+export function profileView(p: Profile) {
+  return {
+    _id: p.id,
+    username: p.username,
+    avatar: p.avatar,
+    score: p.score,
+    todaySigned: p.signedToday ? 1 : 0,
+    currentMonthAllDay: p.daysSignedThisMonth,
+    inviteNum: p.inviteNum,
+    my_invite_code: p.inviteCode,
+    cashedMoney: p.cashedMoney,
+    register_date: p.createdAt,
+  };
+}
+
+async function callerProfile(ctx: FunctionContext): Promise<Profile | null> {
+  return ctx.caller ? ctx.store.getProfile(ctx.caller.uid, dayKey(ctx.now, ctx.settings.timeZone)) : null;
+}
+
+export const accountFunctions = [
+  defineFunction({
+    name: 'login-by-weixin',
+    anonymous: true,
+    input: z.object({ code: z.string().min(1).max(512), inviteCode }),
+    async handler(ctx, data) {
+      const grant = await exchangeCode(ctx.settings, data.code);
+      const wechat = await fetchProfile(ctx.settings, grant);
+      const token = newToken();
+      const tokenExpired = ctx.now + ctx.settings.tokenTtlMs;
+      const { user, created } = await ctx.store.signInWechat({
+        openid: grant.openid,
+        username: wechat?.nickname || DEFAULT_USERNAME,
+        avatar: wechat?.headimgurl || `${ctx.settings.publicOrigin}/static/default-avatar.png`,
+        inviteCode: data.inviteCode || null,
+        inviteReward: ctx.settings.inviteRewardCoins,
+        tokenHash: hashToken(token),
+        expiresAt: tokenExpired,
+        now: ctx.now,
+        pruneBefore: ctx.now - EXPIRED_SESSION_KEPT_MS,
+      });
+      ctx.log.info({ uid: user.id, newUser: created }, 'WeChat sign-in');
+      return { code: 0, token, tokenExpired, uid: user.id, newUser: created };
+    },
+  }),
+
+  defineFunction({
+    name: 'get-user-info',
+    input: z.object({}),
+    async handler(ctx) {
+      if (ctx.session === 'expired') return { code: SIGN_IN_EXPIRED, message: 'The sign-in has expired; sign in again' };
+      const profile = await callerProfile(ctx);
+      if (!profile) return { code: SIGN_IN_MISSING, message: 'Not signed in' };
+      return { code: 0, userInfo: profileView(profile) };
+    },
+  }),
+
+  defineFunction({
+    name: 'update-user',
+    input: z
+      .object({ avatar: address.optional(), username: z.string().trim().min(1).max(64).optional() })
+      .refine((d) => d.avatar !== undefined || d.username !== undefined, 'give avatar, username or both'),
+    async handler(ctx, data) {
+      const caller = ctx.requireCaller();
+      await ctx.store.updateUser(caller.uid, data);
+      const profile = await callerProfile(ctx);
+      if (!profile) throw new CloudError(401, 'Sign in first');
+      return { code: 0, userInfo: profileView(profile) };
+    },
+  }),
+];

@@ -1,0 +1,106 @@
+// Settings of the cloud service: what the stack hands over, plus the service's own environment
+// variables (documented in README). A bad value stops the start with a message naming it.
+import path from 'node:path';
+import type { SpeechCredentials } from '../settings.js';
+
+export interface CloudSettings {
+  dataDir: string;
+  /** Origin the stored files are reached at; fileID addresses are built on it. */
+  publicOrigin: string;
+  credentials: SpeechCredentials;
+  /** SHOW_FULL when set; otherwise the settings file decides. */
+  showFullOverride: boolean | undefined;
+  /** SHOW_FULL, or true: the value a new settings file is written with. */
+  showFullDefault: boolean;
+  tokenTtlMs: number;
+  /** Calendar days (sign-in, date-time texts) are counted in this zone. */
+  timeZone: string;
+  maxUploadBytes: number;
+  /** Base of WeChat's OAuth2 API: {wechatBase}/sns/oauth2/access_token. */
+  wechatBase: string;
+  /** Coins credited to an inviter when a new user signs in with their code. */
+  inviteRewardCoins: number;
+  /** Origins allowed to call /fn from a browser on another origin; "*" for any. */
+  corsOrigins: string[];
+  dbFile: string;
+  filesDir: string;
+  configFile: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function setting(env: Env, name: string): string | undefined {
+  const v = env[name]?.trim();
+  return v === undefined || v === '' ? undefined : v;
+}
+
+function bool(env: Env, name: string): boolean | undefined {
+  const v = setting(env, name)?.toLowerCase();
+  if (v === undefined) return undefined;
+  if (['1', 'true', 'yes', 'on'].includes(v)) return true;
+  if (['0', 'false', 'no', 'off'].includes(v)) return false;
+  throw new Error(`${name} must be true or false, not "${env[name]}"`);
+}
+
+function positive(env: Env, name: string, fallback: number, integer = false): number {
+  const raw = setting(env, name);
+  if (raw === undefined) return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n < 0 || (integer && !Number.isInteger(n)) || (!integer && n === 0)) {
+    throw new Error(`${name} must be a ${integer ? 'whole number' : 'positive number'}, not "${raw}"`);
+  }
+  return n;
+}
+
+export function checkTimeZone(zone: string): string {
+  try {
+    new Intl.DateTimeFormat('en-CA', { timeZone: zone });
+  } catch {
+    throw new Error(`TIME_ZONE "${zone}" is not a time zone this Node knows (e.g. Asia/Shanghai)`);
+  }
+  return zone;
+}
+
+function httpBase(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} must be an absolute http(s) address, not "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must be an http(s) address`);
+  return value.replace(/\/+$/, '');
+}
+
+export interface CloudSettingsInput {
+  dataDir: string;
+  publicOrigin: string;
+  credentials: SpeechCredentials;
+}
+
+export function resolveCloudSettings(
+  base: CloudSettingsInput,
+  overrides: Partial<CloudSettings> = {},
+  env: Env = process.env,
+): CloudSettings {
+  const dataDir = path.resolve(base.dataDir);
+  const publicOrigin = base.publicOrigin.replace(/\/+$/, '');
+  const showFull = bool(env, 'SHOW_FULL');
+  return {
+    dataDir,
+    publicOrigin,
+    credentials: base.credentials,
+    showFullOverride: showFull,
+    showFullDefault: showFull ?? true,
+    tokenTtlMs: positive(env, 'TOKEN_TTL_DAYS', 7) * 24 * 3600 * 1000,
+    timeZone: checkTimeZone(setting(env, 'TIME_ZONE') ?? 'Asia/Shanghai'),
+    maxUploadBytes: Math.floor(positive(env, 'UPLOAD_MAX_MB', 20) * 1024 * 1024),
+    wechatBase: httpBase('WECHAT_BASE', setting(env, 'WECHAT_BASE') ?? `${publicOrigin}/sandbox/wechat`),
+    inviteRewardCoins: positive(env, 'INVITE_REWARD_COINS', 2, true),
+    corsOrigins: (setting(env, 'CLOUD_CORS_ORIGINS') ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    dbFile: path.join(dataDir, 'cloud.sqlite'),
+    filesDir: path.join(dataDir, 'files'),
+    configFile: path.join(dataDir, 'cloud-config.json'),
+    ...overrides,
+  };
+}

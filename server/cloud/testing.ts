@@ -1,0 +1,132 @@
+// Test support: the cloud service on an ephemeral loopback port with a fresh data folder, and
+// the WeChat stand-in on another, so tests sign users in the way the app does.
+import Fastify, { type FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { wechatSandbox } from '../sandbox/wechat.js';
+import type { SpeechCredentials } from '../settings.js';
+import { cloudPlugin, type CloudOptions } from './plugin.js';
+
+export const TEST_CREDENTIALS: SpeechCredentials = {
+  aliAccessKeyId: 'test-ali-id',
+  aliAccessKeySecret: 'test-ali-secret',
+  aliAppKey: 'test-ali-appkey',
+  baiduClientId: 'test-baidu-id',
+  baiduClientSecret: 'test-baidu-secret',
+  huaweiUsername: 'test-huawei-user',
+  huaweiPassword: 'test-huawei-password',
+  huaweiDomainName: 'test-huawei-domain',
+  volcanoAppId: 'test-volcano-app',
+  volcanoToken: 'test-volcano-token',
+  wechatAppId: 'wx0123456789abcdef',
+  wechatSecret: 'test-wechat-secret',
+};
+
+/** Where fileID addresses point; tests fetch their paths from the real address. */
+export const TEST_ORIGIN = 'http://tessivo.test';
+
+export interface Reply {
+  status: number;
+  body: any;
+}
+
+export interface TestUser {
+  token: string;
+  uid: string;
+  tokenExpired: number;
+}
+
+export interface TestService {
+  base: string;
+  wechatBase: string;
+  dataDir: string;
+  clock: { now: number };
+  app: FastifyInstance;
+  /** POST /fn/<name>; a string body is sent as it is. */
+  call(name: string, data?: unknown, token?: string, headers?: Record<string, string>): Promise<Reply>;
+  /** The app's WeChat road: agree on the authorisation page, then login-by-weixin with the code. */
+  signIn(nickname: string, inviteCode?: string): Promise<TestUser>;
+  /** A fresh authorisation code for the nickname. */
+  wechatCode(nickname: string): Promise<string>;
+  /** Stops the servers, and with keepData false removes the data folder. */
+  close(keepData?: boolean): Promise<void>;
+}
+
+export async function startCloud(
+  opts: Partial<Omit<CloudOptions, 'clock'>> & { dataDir?: string } = {},
+): Promise<TestService> {
+  const dataDir = opts.dataDir ?? mkdtempSync(path.join(tmpdir(), 'tessivo-cloud-'));
+  const clock = { now: Date.UTC(2026, 2, 10, 4, 0, 0) };
+  const credentials = opts.credentials ?? TEST_CREDENTIALS;
+
+  const wechat = Fastify();
+  await wechat.register(wechatSandbox, { prefix: '/sandbox/wechat', credentials, publicBase: `${TEST_ORIGIN}/sandbox/wechat` });
+  const wechatOrigin = await wechat.listen({ host: '127.0.0.1', port: 0 });
+  const wechatBase = `${wechatOrigin}/sandbox/wechat`;
+
+  const app = Fastify({ bodyLimit: 32 * 1024 * 1024 });
+  await app.register(cloudPlugin, {
+    ...opts,
+    dataDir,
+    publicOrigin: opts.publicOrigin ?? TEST_ORIGIN,
+    credentials,
+    clock: () => clock.now,
+    settings: { wechatBase, showFullOverride: undefined, showFullDefault: true, ...opts.settings },
+  });
+  const base = await app.listen({ host: '127.0.0.1', port: 0 });
+
+  async function call(name: string, data: unknown = {}, token?: string, headers: Record<string, string> = {}): Promise<Reply> {
+    const res = await fetch(`${base}/fn/${name}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}), ...headers },
+      body: typeof data === 'string' ? data : JSON.stringify(data),
+    });
+    const body = await res.json().catch(() => undefined);
+    return { status: res.status, body };
+  }
+
+  async function wechatCode(nickname: string): Promise<string> {
+    const form = new URLSearchParams({
+      appid: credentials.wechatAppId,
+      redirect_uri: 'http://app.test/pages/mine/mine',
+      response_type: 'code',
+      scope: 'snsapi_userinfo',
+      state: 'st',
+      nickname,
+      decision: 'agree',
+    });
+    const res = await fetch(`${wechatBase}/connect/oauth2/authorize`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: form,
+      redirect: 'manual',
+    });
+    const code = new URL(res.headers.get('location') ?? 'http://x/').searchParams.get('code');
+    if (!code) throw new Error(`the WeChat stand-in gave no code (${res.status})`);
+    return code;
+  }
+
+  async function signIn(nickname: string, inviteCode?: string): Promise<TestUser> {
+    const reply = await call('login-by-weixin', { code: await wechatCode(nickname), inviteCode });
+    if (reply.status !== 200 || reply.body.result.code !== 0) throw new Error(`sign-in failed: ${JSON.stringify(reply.body)}`);
+    const { token, tokenExpired, uid } = reply.body.result;
+    return { token, tokenExpired, uid };
+  }
+
+  return {
+    base,
+    wechatBase,
+    dataDir,
+    clock,
+    app,
+    call,
+    signIn,
+    wechatCode,
+    async close(keepData = false) {
+      await app.close();
+      await wechat.close();
+      if (!keepData && !opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
