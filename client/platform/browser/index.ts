@@ -5,6 +5,7 @@ import { createFetchHttp } from '../fetchHttp';
 import { NavStack } from '../navstack';
 import type { PageModel, Shell } from '../shell';
 import { createBrowserAudio } from './audio';
+import { createBrowserDownloads } from './downloads';
 import { browserPlatformName, createBrowserClipboard } from './clipboard';
 import { createBrowserFeedback } from './feedback';
 import { HistorySync } from './history';
@@ -30,7 +31,7 @@ export async function createBrowserShell(tabRoutes: readonly string[]): Promise<
     system: { platform: browserPlatformName() },
     events: createEvents(),
     files: {},
-    downloads: {},
+    downloads: createBrowserDownloads(),
     wechat: {},
     share: {},
     createAudio: createBrowserAudio,

@@ -3,6 +3,7 @@
 import { createEvents } from '../events';
 import { createFetchHttp } from '../fetchHttp';
 import { NavStack } from '../navstack';
+import { MemoryDownloads } from './downloads';
 import type {
   AudioEvent,
   AudioPlayer,
@@ -166,7 +167,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     system: { platform: options.platform ?? 'android' },
     events: createEvents(),
     files: {},
-    downloads: {},
+    downloads: new MemoryDownloads(),
     wechat: {},
     share: {},
     players,

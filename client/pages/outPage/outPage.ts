@@ -1,0 +1,232 @@
+// The export preview: listen to the synthesised audio once or in a loop, then have it rendered into
+// an MP4, record the work and open the export options.
+import { fetchConfig } from '../../app/config';
+import { fetchUserInfo, isDemoProfile } from '../../app/profile';
+import { askToSignIn } from '../../app/signInDialog';
+import type { AppContext, AppState } from '../../app/state';
+import type { AudioPlayer, PageModel, Query } from '../../platform/shell';
+import { NEUTRAL_PITCH, NEUTRAL_SPEED, NEUTRAL_STRENGTH, type SettingRecord, type Voice } from '../../synthesis/voice';
+import { decodeParam } from '../../tools/handBack';
+
+export type PlayingStatus = '0' | '1' | '2';
+
+// The screen's own player lives as long as the app: one per App state, re-bound on every visit.
+const players = new WeakMap<AppState, AudioPlayer>();
+
+function previewPlayer(ctx: AppContext): AudioPlayer {
+  let p = players.get(ctx.app);
+  if (!p) {
+    p = ctx.shell.createAudio();
+    players.set(ctx.app, p);
+  }
+  return p;
+}
+
+// A media id names a file under /usersource/, so it may hold nothing that changes the path.
+const MEDIA_ID = /^[A-Za-z0-9_-]{1,128}$/;
+
+function parseJson<T>(text: string | undefined, fallback: T): T {
+  if (text === undefined) return fallback;
+  try {
+    const v = JSON.parse(text) as unknown;
+    return v && typeof v === 'object' ? (v as T) : fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+export function buildWorkRecord(input: {
+  uid: string | undefined;
+  script: string;
+  voice: Voice;
+  speed: SettingRecord;
+  pitch: SettingRecord;
+  strength: SettingRecord;
+  mp3: string;
+  mp4: string;
+}) {
+  const { voice: v } = input;
+  // Member order is the order the record goes out in.
+  return {
+    uid: input.uid,
+    isTouTiao: false as const,
+    textStr: input.script,
+    platform: String(v.platform),
+    title: v.title,
+    role: v.role ?? '',
+    style: v.style ?? '',
+    flag: v.flag,
+    currentspeedTitle: input.speed.title,
+    currentspeedValue: input.speed.value,
+    currentpitchTitle: input.pitch.title,
+    currentpitchValue: input.pitch.value,
+    mp3PlayUrl: input.mp3,
+    mp4PlayUrl: input.mp4,
+    currentstrengthTitle: input.strength.title,
+    currentstrengthValue: input.strength.value,
+  };
+}
+
+export class OutPage implements PageModel {
+  currentMp3PlayUrl = '';
+  topTextView = '';
+  currentVioce: Voice = { platform: '', title: '', flag: '' };
+  currentspeed: SettingRecord = { ...NEUTRAL_SPEED };
+  currentpitch: SettingRecord = { ...NEUTRAL_PITCH };
+  currentStrength: SettingRecord = { ...NEUTRAL_STRENGTH };
+  isPlayingStatus: PlayingStatus = '0';
+  isLoop = false;
+  /** The screen's mode flag, from its own Config fetch. */
+  showFull = false;
+
+  constructor(readonly ctx: AppContext) {}
+
+  get player(): AudioPlayer {
+    return previewPlayer(this.ctx);
+  }
+
+  get previewText(): string {
+    return { '0': '试听配音', '1': '暂停试听', '2': '继续试听' }[this.isPlayingStatus];
+  }
+
+  get loopText(): string {
+    return this.isLoop ? '停止循环' : '循环播放';
+  }
+
+  // ---- lifecycle
+
+  onLoad(query: Query): void {
+    this.currentVioce = parseJson(query.voice, this.currentVioce);
+    this.currentspeed = parseJson(query.currentspeed, this.currentspeed);
+    this.currentpitch = parseJson(query.currentpitch, this.currentpitch);
+    this.currentStrength = parseJson(query.currentStrength, this.currentStrength);
+    this.topTextView = decodeParam(query.topTextView);
+  }
+
+  onShow(): void {
+    if (this.ctx.app.userInfo) void this.refreshUserInfo();
+    void fetchConfig(this.ctx).then((r) => {
+      if (r) this.showFull = r.showFull === true;
+    });
+  }
+
+  onReady(): void {
+    this.currentMp3PlayUrl = this.ctx.app.currentMp3PlayUrl ?? '';
+    const p = this.player;
+    // Handlers of an earlier visit belong to a page that is gone.
+    p.off();
+    p.autoplay = false;
+    p.loop = false;
+    p.src = this.currentMp3PlayUrl;
+    p.on('play', () => (this.isPlayingStatus = '1'));
+    p.on('stop', () => (this.isPlayingStatus = '0'));
+    p.on('pause', () => (this.isPlayingStatus = '2'));
+    p.on('ended', () => (this.isPlayingStatus = '0'));
+    p.on('error', () => undefined);
+  }
+
+  onUnload(): void {
+    this.player.stop();
+  }
+
+  /** Refreshes the profile in memory; the Demo profile is the phone's own and is left alone. */
+  async refreshUserInfo(): Promise<void> {
+    const { app } = this.ctx;
+    if (isDemoProfile(this.ctx, app.userInfo)) return;
+    const r = await fetchUserInfo(this.ctx);
+    if (r) app.userInfo = r.userInfo;
+  }
+
+  // ---- preview
+
+  playVoice(loop: boolean): void {
+    const p = this.player;
+    if (loop) {
+      if (this.isLoop) {
+        this.isLoop = false;
+        p.loop = false;
+        this.isPlayingStatus = '0';
+        p.stop();
+      } else {
+        this.isLoop = true;
+        p.loop = true;
+        this.isPlayingStatus = '1';
+        p.play();
+      }
+      return;
+    }
+    this.isLoop = false;
+    p.loop = false;
+    if (this.isPlayingStatus === '1') {
+      this.isPlayingStatus = '2';
+      p.pause();
+    } else {
+      this.isPlayingStatus = '1';
+      p.play();
+    }
+  }
+
+  // ---- download
+
+  clickDownVoice(): void {
+    if (!this.ctx.app.userInfo) {
+      void askToSignIn(this.ctx);
+      return;
+    }
+    void this.downloadFun();
+  }
+
+  async downloadFun(): Promise<void> {
+    const { shell, app, cloud } = this.ctx;
+    const mp3 = this.currentMp3PlayUrl;
+    shell.ui.showLoading('下载中', false);
+    let id: string;
+    try {
+      const res = await shell.http.request<string>({
+        url: `${app.configDict?.serverUrl ?? ''}/apii.php`,
+        method: 'POST',
+        data: { mp3url: mp3 },
+        responseType: 'text',
+        timeoutMs: this.ctx.settings.requestTimeoutMs,
+      });
+      id = typeof res.data === 'string' ? res.data.trim() : '';
+      // A refused render has no video to offer: recording it would store a dead work.
+      if (res.status < 200 || res.status >= 300 || !MEDIA_ID.test(id)) {
+        shell.ui.hideLoading();
+        shell.ui.toast('文件已失效,请重新合成');
+        return;
+      }
+    } catch {
+      shell.ui.hideLoading();
+      return;
+    }
+    // The address is made from the Config record held now, when the reply is here.
+    const mp4 = `${app.configDict?.serverUrl ?? ''}/usersource/${id}.mp4`;
+    const user = app.userInfo;
+    if (isDemoProfile(this.ctx, user)) {
+      shell.ui.hideLoading();
+    } else {
+      const record = buildWorkRecord({
+        uid: user?._id,
+        script: this.topTextView,
+        voice: this.currentVioce,
+        speed: this.currentspeed,
+        pitch: this.currentpitch,
+        strength: this.currentStrength,
+        mp3,
+        mp4,
+      });
+      cloud.call('work-record', record).then(
+        () => {
+          shell.ui.hideLoading();
+          shell.events.emit('updateWork', {});
+        },
+        () => shell.ui.hideLoading(),
+      );
+    }
+    shell.nav.navigateTo('pages/outPageSelect/outPageSelect', {
+      mp3Url: encodeURIComponent(mp3),
+      mp4Url: encodeURIComponent(mp4),
+    });
+  }
+}

@@ -1,0 +1,212 @@
+// The works list: the signed-in user's saved exports, to play, export again, rename, delete or re-use.
+import type { AppContext, WorkRecord } from '../../app/state';
+import type { PageModel } from '../../platform/shell';
+
+/** A row: the Work record as the service returned it, plus the local selection mark. */
+export type WorkRow = WorkRecord & { _id: string; time?: unknown; rename?: string; mp3PlayUrl?: string; mp4PlayUrl?: string; isInEditArr: boolean };
+
+export class WorkPage implements PageModel {
+  allData: WorkRow[] = [];
+  isPlaying = false;
+  playIndex = -1;
+  openIndex = -1;
+  isEdit = false;
+  isSelectedAll = false;
+  renameCurrentItem: WorkRow | undefined = undefined;
+
+  private playerSubscriptions: (() => void)[] = [];
+
+  constructor(readonly ctx: AppContext) {}
+
+  // ---- view helpers
+
+  avatarOf(row: WorkRow): string {
+    return `${this.ctx.settings.avatarBaseUrl}/avatar/${row.flag}.png`;
+  }
+
+  nameOf(row: WorkRow): string {
+    return typeof row.rename === 'string' && row.rename !== '' ? row.rename : row.textStr;
+  }
+
+  isPlayingRow(index: number): boolean {
+    return this.isPlaying && this.playIndex === index;
+  }
+
+  // ---- lifecycle
+
+  onLoad(): void {
+    void this.refreshList();
+    this.ctx.shell.events.on('updateWork', () => void this.refreshList());
+  }
+
+  onPullDownRefresh(): void {
+    this.ctx.shell.nav.stopPullDownRefresh();
+    void this.refreshList();
+  }
+
+  async refreshList(): Promise<void> {
+    const user = this.ctx.app.userInfo;
+    if (!user) return;
+    this.openIndex = -1;
+    let data: unknown;
+    try {
+      const reply = await this.ctx.cloud.call<{ data?: unknown }>('get-work-list', { isTouTiao: false, uid: user._id });
+      data = reply.result?.data;
+    } catch {
+      return;
+    }
+    if (!Array.isArray(data)) return;
+    this.allData = data.map((r) => ({ ...(r as WorkRecord & { _id: string }), isInEditArr: false }));
+  }
+
+  // ---- play, export
+
+  playMp3(index: number): void {
+    const player = this.ctx.app.audio;
+    if (this.isPlaying && this.playIndex === index) {
+      this.isPlaying = false;
+      this.playIndex = -1;
+      player.stop();
+      return;
+    }
+    const row = this.allData[index];
+    if (!row) return;
+    this.playIndex = index;
+    this.isPlaying = false;
+    player.stop();
+    player.autoplay = false;
+    player.src = String(row.mp3PlayUrl ?? '');
+    for (const off of this.playerSubscriptions.splice(0)) off();
+    const idle = () => (this.isPlaying = false);
+    this.playerSubscriptions.push(
+      player.on('play', () => (this.isPlaying = true)),
+      player.on('error', idle),
+      player.on('pause', idle),
+      player.on('stop', idle),
+      player.on('ended', idle),
+    );
+    player.play();
+  }
+
+  downloadFun(record: WorkRow): void {
+    const mp3 = record.mp3PlayUrl;
+    const mp4 = record.mp4PlayUrl;
+    if (typeof mp3 !== 'string' || mp3 === '' || typeof mp4 !== 'string' || mp4 === '') {
+      this.ctx.shell.ui.toast('文件已失效');
+      return;
+    }
+    this.ctx.shell.nav.navigateTo('pages/outPageSelect/outPageSelect', {
+      mp3Url: encodeURIComponent(mp3),
+      mp4Url: encodeURIComponent(mp4),
+    });
+  }
+
+  clickOpen(index: number): void {
+    this.openIndex = this.openIndex === index ? -1 : index;
+  }
+
+  // ---- rename
+
+  async clickRename(record: WorkRow): Promise<void> {
+    this.renameCurrentItem = record;
+    const r = await this.ctx.shell.ui.modal({
+      title: '请输入作品名称',
+      placeholderText: '请输入作品名称',
+      editable: true,
+      content: '',
+      showCancel: true,
+      cancelText: '取消',
+      confirmText: '确定',
+    });
+    if (r.confirm) await this.dialogInputConfirm(r.content ?? '');
+  }
+
+  async dialogInputConfirm(text: string): Promise<void> {
+    if (text === '') {
+      this.ctx.shell.ui.toast('请输入作品名称');
+      return;
+    }
+    const item = this.renameCurrentItem;
+    if (!item) return;
+    try {
+      await this.ctx.cloud.call('rename-work', { rename: text, id: item._id });
+    } catch {
+      return;
+    }
+    this.renameCurrentItem = undefined;
+    await this.refreshList();
+  }
+
+  // ---- re-use
+
+  clickReUse(record: WorkRow): void {
+    // The selection mark is this screen's own; the compose screen gets the record as the service keeps it.
+    const { isInEditArr: _mark, ...work } = record;
+    this.ctx.app.workToHomeTempData = toPlain(work) as WorkRecord;
+    this.ctx.shell.nav.switchTab('pages/index/index');
+  }
+
+  // ---- delete
+
+  async clickDel(id: string): Promise<void> {
+    const r = await this.ctx.shell.ui.modal({
+      title: '删除确认',
+      content: '将会永久删除此作品，是否确认？',
+      showCancel: true,
+      confirmText: '确认删除',
+    });
+    if (r.confirm) await this.delArrData([id]);
+  }
+
+  clickEdit(): void {
+    this.isEdit = !this.isEdit;
+  }
+
+  clickCancel(): void {
+    this.isEdit = false;
+  }
+
+  clickSelectRow(index: number): void {
+    const row = this.allData[index];
+    if (row) row.isInEditArr = !row.isInEditArr;
+  }
+
+  clickSelectAll(): void {
+    const mark = !this.isSelectedAll;
+    for (const row of this.allData) row.isInEditArr = mark;
+    this.isSelectedAll = !this.isSelectedAll;
+  }
+
+  async clickDelArr(): Promise<void> {
+    const ids = this.allData.filter((r) => r.isInEditArr).map((r) => r._id);
+    if (ids.length === 0) {
+      this.ctx.shell.ui.toast('请选择要删除的作品');
+      return;
+    }
+    const r = await this.ctx.shell.ui.modal({
+      title: '批量删除确认',
+      content: '将会永久删除选中的作品，是否确认？',
+      showCancel: true,
+      confirmText: '确认删除',
+    });
+    if (r.confirm) await this.delArrData(ids);
+  }
+
+  async delArrData(ids: string[]): Promise<void> {
+    try {
+      await this.ctx.cloud.call('del-work', { delList: ids });
+    } catch {
+      return;
+    }
+    this.isEdit = false;
+    this.isSelectedAll = false;
+    this.openIndex = -1;
+    this.playIndex = -1;
+    await this.refreshList();
+  }
+}
+
+// Rows may be reactive proxies in the app; structuredClone wants the plain values.
+function toPlain<T>(v: T): T {
+  return JSON.parse(JSON.stringify(v)) as T;
+}

@@ -1,0 +1,61 @@
+// Downloads in a browser: the body is kept as a Blob behind an object URL. A phone browser cannot
+// write to the photo album itself, so saving hands the MP4 to the system share sheet (where "Save
+// Video" puts it into Photos); elsewhere the file is downloaded under the work's name.
+import type { DownloadResult, Downloads } from '../downloads';
+
+const isPhoneBrowser = (): boolean => {
+  const ua = navigator.userAgent;
+  // iPadOS reports itself as a Mac with touch.
+  return /android|iphone|ipad|ipod|mobile/i.test(ua) || (/Macintosh/.test(ua) && navigator.maxTouchPoints > 1);
+};
+
+export function createBrowserDownloads(defaultTimeoutMs = 60_000): Downloads {
+  const files = new Map<string, Blob>();
+
+  function saveAsDownload(href: string, fileName: string): void {
+    const a = document.createElement('a');
+    a.href = href;
+    a.download = fileName;
+    a.rel = 'noopener';
+    a.style.display = 'none';
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+  }
+
+  return {
+    async downloadFile(url: string, timeoutMs = defaultTimeoutMs): Promise<DownloadResult> {
+      const ctrl = new AbortController();
+      const timer = setTimeout(() => ctrl.abort(), timeoutMs);
+      try {
+        const res = await fetch(url, { signal: ctrl.signal });
+        const blob = await res.blob();
+        const tempFilePath = URL.createObjectURL(blob);
+        files.set(tempFilePath, blob);
+        return { statusCode: res.status, tempFilePath };
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+
+    async saveVideoToPhotosAlbum(tempFilePath: string, fileName = 'video.mp4'): Promise<void> {
+      const blob = files.get(tempFilePath);
+      if (!blob) throw new Error('no such downloaded file');
+      const name = /\.mp4$/i.test(fileName) ? fileName : `${fileName}.mp4`;
+      if (isPhoneBrowser() && typeof navigator.share === 'function' && typeof File === 'function') {
+        const file = new File([blob], name, { type: 'video/mp4' });
+        if (navigator.canShare?.({ files: [file] }) ?? false) {
+          try {
+            await navigator.share({ files: [file] });
+            return;
+          } catch (e) {
+            // The user closed the sheet: that is a refusal. Anything else (the tap's activation
+            // ran out while the video downloaded) still deserves the file.
+            if ((e as { name?: string }).name === 'AbortError') throw e;
+          }
+        }
+      }
+      saveAsDownload(tempFilePath, name);
+    },
+  };
+}
