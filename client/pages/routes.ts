@@ -4,10 +4,20 @@ import { IndexPage } from './index/index';
 import { OutPage } from './outPage/outPage';
 import { OutPageSelectPage } from './outPageSelect/outPageSelect';
 import { WorkPage } from './work/work';
+import { PickUpTextPage } from './pickUpText/pickUpText';
+import { PickUpTextHistoryPage } from './pickUpTextHistory/pickUpTextHistory';
+import { SensitiveWordPage } from './sensitiveWord/sensitiveWord';
+import { StopTimePage } from './stopTime/stopTime';
+import { VoiceTextPage } from './voiceText/voiceText';
 
 export const pageModels: PageFactories = {
   'pages/index/index': (ctx) => new IndexPage(ctx),
   'pages/outPage/outPage': (ctx) => new OutPage(ctx),
   'pages/outPageSelect/outPageSelect': (ctx) => new OutPageSelectPage(ctx),
   'pages/work/work': (ctx) => new WorkPage(ctx),
+  'pages/pickUpText/pickUpText': (ctx) => new PickUpTextPage(ctx),
+  'pages/pickUpTextHistory/pickUpTextHistory': (ctx) => new PickUpTextHistoryPage(ctx),
+  'pages/sensitiveWord/sensitiveWord': (ctx) => new SensitiveWordPage(ctx),
+  'pages/stopTime/stopTime': (ctx) => new StopTimePage(ctx),
+  'pages/voiceText/voiceText': (ctx) => new VoiceTextPage(ctx),
 };

@@ -7,6 +7,11 @@ export const pageViews: Record<string, Component> = {
   'pages/outPage/outPage': lazy(() => import('./outPage/outPage.vue')),
   'pages/outPageSelect/outPageSelect': lazy(() => import('./outPageSelect/outPageSelect.vue')),
   'pages/work/work': lazy(() => import('./work/work.vue')),
+  'pages/pickUpText/pickUpText': lazy(() => import('./pickUpText/pickUpText.vue')),
+  'pages/pickUpTextHistory/pickUpTextHistory': lazy(() => import('./pickUpTextHistory/pickUpTextHistory.vue')),
+  'pages/sensitiveWord/sensitiveWord': lazy(() => import('./sensitiveWord/sensitiveWord.vue')),
+  'pages/stopTime/stopTime': lazy(() => import('./stopTime/stopTime.vue')),
+  'pages/voiceText/voiceText': lazy(() => import('./voiceText/voiceText.vue')),
 };
 
 // A declaration, so that the table above may use it while the module loads.
