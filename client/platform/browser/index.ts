@@ -8,6 +8,7 @@ import { createBrowserAudio } from './audio';
 import { createBrowserDownloads } from './downloads';
 import { browserPlatformName, createBrowserClipboard } from './clipboard';
 import { createBrowserFeedback } from './feedback';
+import { createBrowserFiles } from './files';
 import { HistorySync } from './history';
 import { createBrowserStorage } from './storage';
 
@@ -30,7 +31,7 @@ export async function createBrowserShell(tabRoutes: readonly string[]): Promise<
     clipboard: createBrowserClipboard(),
     system: { platform: browserPlatformName() },
     events: createEvents(),
-    files: {},
+    files: createBrowserFiles(),
     downloads: createBrowserDownloads(),
     wechat: {},
     share: {},
