@@ -32,6 +32,15 @@ export interface AppSettings {
   baiduTsnHost: string;
   wechatHost: string;
   statisticsSpaceId: string;
+  /** Picture of share messages when the Config record names none. */
+  defaultShareImage: string;
+  /** Per brand: the WeChat mini-program of invitation cards and the web page older WeChat opens instead. */
+  miniProgramIdTessivo: string;
+  miniProgramWebUrlTessivo: string;
+  miniProgramIdQuillaby: string;
+  miniProgramWebUrlQuillaby: string;
+  /** The scrolling line of recent withdrawals on the invitation page. */
+  inviteNotice: string;
 }
 
 export function loadSettings(): AppSettings {
@@ -54,5 +63,14 @@ export function loadSettings(): AppSettings {
     baiduTsnHost: pick('VITE_BAIDU_TSN_HOST', `${o}/sandbox/baidu-tsn`),
     wechatHost: pick('VITE_WECHAT_HOST', `${o}/sandbox/wechat`),
     statisticsSpaceId: pick('VITE_STATISTICS_SPACE_ID', ''),
+    defaultShareImage: pick('VITE_DEFAULT_SHARE_IMAGE', `${o}/static/logo.png`),
+    miniProgramIdTessivo: pick('VITE_MINI_PROGRAM_ID_TESSIVO', 'gh_3f6a1c9e0b27'),
+    miniProgramWebUrlTessivo: pick('VITE_MINI_PROGRAM_WEB_URL_TESSIVO', `${o}/pages/index/index`),
+    miniProgramIdQuillaby: pick('VITE_MINI_PROGRAM_ID_QUILLABY', 'gh_8d2e4b7a5c13'),
+    miniProgramWebUrlQuillaby: pick('VITE_MINI_PROGRAM_WEB_URL_QUILLABY', 'https://quillaby.example.com/'),
+    inviteNotice: pick(
+      'VITE_INVITE_NOTICE',
+      '用户王****近3天提现128.60元　　用户l****近3天提现86.20元　　用户陈****近3天提现45.00元　　用户s****近3天提现210.30元',
+    ),
   };
 }

@@ -1,6 +1,11 @@
 // The view model of every screen by route. A screen is registered here and in ./views.
 import type { PageFactories } from '../app/launch';
 import { IndexPage } from './index/index';
+import { DailyWelfarePage } from './dailyWelfare/dailyWelfare';
+import { GoldDetailPage } from './goldDetail/goldDetail';
+import { SharePage } from './share/share';
+import { InviteDetailPage } from './inviteDetail/inviteDetail';
+import { ShareDetailPage } from './shareDetail/shareDetail';
 import { OutPage } from './outPage/outPage';
 import { OutPageSelectPage } from './outPageSelect/outPageSelect';
 import { WorkPage } from './work/work';
@@ -12,6 +17,11 @@ import { VoiceTextPage } from './voiceText/voiceText';
 
 export const pageModels: PageFactories = {
   'pages/index/index': (ctx) => new IndexPage(ctx),
+  'pages/dailyWelfare/dailyWelfare': (ctx) => new DailyWelfarePage(ctx),
+  'pages/goldDetail/goldDetail': (ctx) => new GoldDetailPage(ctx),
+  'pages/share/share': (ctx) => new SharePage(ctx),
+  'pages/inviteDetail/inviteDetail': (ctx) => new InviteDetailPage(ctx),
+  'pages/shareDetail/shareDetail': (ctx) => new ShareDetailPage(ctx),
   'pages/outPage/outPage': (ctx) => new OutPage(ctx),
   'pages/outPageSelect/outPageSelect': (ctx) => new OutPageSelectPage(ctx),
   'pages/work/work': (ctx) => new WorkPage(ctx),

@@ -4,6 +4,11 @@ import IndexView from './index/index.vue';
 
 export const pageViews: Record<string, Component> = {
   'pages/index/index': IndexView,
+  'pages/dailyWelfare/dailyWelfare': lazy(() => import('./dailyWelfare/dailyWelfare.vue')),
+  'pages/goldDetail/goldDetail': lazy(() => import('./goldDetail/goldDetail.vue')),
+  'pages/share/share': lazy(() => import('./share/share.vue')),
+  'pages/inviteDetail/inviteDetail': lazy(() => import('./inviteDetail/inviteDetail.vue')),
+  'pages/shareDetail/shareDetail': lazy(() => import('./shareDetail/shareDetail.vue')),
   'pages/outPage/outPage': lazy(() => import('./outPage/outPage.vue')),
   'pages/outPageSelect/outPageSelect': lazy(() => import('./outPageSelect/outPageSelect.vue')),
   'pages/work/work': lazy(() => import('./work/work.vue')),

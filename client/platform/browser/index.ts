@@ -10,6 +10,7 @@ import { browserPlatformName, createBrowserClipboard } from './clipboard';
 import { createBrowserFeedback } from './feedback';
 import { createBrowserFiles } from './files';
 import { HistorySync } from './history';
+import { createBrowserShare } from './share';
 import { createBrowserStorage } from './storage';
 
 export interface BrowserShell extends Shell {
@@ -34,7 +35,7 @@ export async function createBrowserShell(tabRoutes: readonly string[]): Promise<
     files: createBrowserFiles(),
     downloads: createBrowserDownloads(),
     wechat: {},
-    share: {},
+    share: createBrowserShare(),
     createAudio: createBrowserAudio,
     observable: <T extends object>(v: T) => reactive(v) as T,
   };

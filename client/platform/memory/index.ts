@@ -16,6 +16,7 @@ import type {
   Shell,
   Storage,
 } from '../shell';
+import { MemoryShare } from './share';
 
 export interface MemoryToast {
   title: string;
@@ -169,7 +170,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     files: {},
     downloads: new MemoryDownloads(),
     wechat: {},
-    share: {},
+    share: new MemoryShare(),
     players,
     createAudio() {
       const p = new MemoryAudio();
