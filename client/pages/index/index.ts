@@ -1,6 +1,8 @@
 // The compose screen: the compose controller plus what only its view needs (popups, notice bar).
 import { ComposeController } from '../../synthesis/compose';
 import { showsPitchRow, showsStrengthRow, speedToPosition } from '../../synthesis/voice';
+import { commonShareMessage } from '../../app/shareMessages';
+import type { ShareMessage } from '../../platform/share';
 
 export type SettingsPopup = 'speed' | 'pitch' | 'strength';
 
@@ -61,6 +63,10 @@ export class IndexPage extends ComposeController {
   changePop(open: boolean): void {
     this.showPop = open;
     if (!open) this.openPopup = undefined;
+  }
+
+  onShareAppMessage(): ShareMessage {
+    return commonShareMessage(this.ctx);
   }
 
   protected override closePopups(): void {

@@ -2,9 +2,11 @@
 // an MP4, record the work and open the export options.
 import { fetchConfig } from '../../app/config';
 import { fetchUserInfo, isDemoProfile } from '../../app/profile';
+import { audioShareMessage } from '../../app/shareMessages';
 import { askToSignIn } from '../../app/signInDialog';
 import type { AppContext, AppState } from '../../app/state';
 import type { AudioPlayer, PageModel, Query } from '../../platform/shell';
+import type { ShareMessage } from '../../platform/share';
 import { NEUTRAL_PITCH, NEUTRAL_SPEED, NEUTRAL_STRENGTH, type SettingRecord, type Voice } from '../../synthesis/voice';
 import { decodeParam } from '../../tools/handBack';
 
@@ -127,6 +129,10 @@ export class OutPage implements PageModel {
 
   onUnload(): void {
     this.player.stop();
+  }
+
+  onShareAppMessage(): ShareMessage {
+    return audioShareMessage(this.ctx, this.currentMp3PlayUrl);
   }
 
   /** Refreshes the profile in memory; the Demo profile is the phone's own and is left alone. */
