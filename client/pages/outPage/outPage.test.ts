@@ -82,6 +82,12 @@ describe('export preview: arriving', () => {
     expect([vm.previewText, vm.loopText]).toEqual(['试听配音', '循环播放']);
   });
 
+  it('offers its audio as the share message, opening the shared-audio page', () => {
+    const { vm } = open();
+    const m = vm.onShareAppMessage();
+    expect(m.path).toBe(`/pages/shareDetail/shareDetail?shareUrl=${encodeURIComponent(MP3)}`);
+  });
+
   it('keeps one player for the app and binds it to the newest visit only', async () => {
     const t = open();
     t.shell.nav.navigateBack(1);
