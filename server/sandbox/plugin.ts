@@ -6,6 +6,7 @@ import { baiduStandIns } from './baidu.js';
 import { huaweiStandIns } from './huawei.js';
 import { systemClock, type Clock } from './tokens.js';
 import { volcanoStandIn } from './volcano.js';
+import { wechatSandbox } from './wechat.js';
 
 export interface SandboxOptions {
   dataDir: string;
@@ -35,6 +36,5 @@ export async function sandboxPlugin(app: FastifyInstance, opts: SandboxOptions):
   const huawei = huaweiStandIns(shared);
   await app.register(huawei.iam, { prefix: '/huawei/iam' });
   await app.register(huawei.sis, { prefix: '/huawei' });
-  // TODO(wechat): once server/sandbox/wechat.ts lands, import { wechatSandbox } from './wechat.js' and add:
-  //   await app.register(async (w) => wechatSandbox(w, { credentials: opts.credentials, publicBase: `${opts.publicBase}/wechat` }), { prefix: '/wechat' });
+  await app.register(wechatSandbox, { prefix: '/wechat', credentials: opts.credentials, publicBase: `${opts.publicBase}/wechat`, clock: opts.clock && (() => opts.clock!.now()) });
 }

@@ -30,7 +30,8 @@ export interface TestSandbox {
   close(): Promise<void>;
 }
 
-export async function startTestSandbox(credentials: SpeechCredentials = TEST_CREDENTIALS): Promise<TestSandbox> {
+/** `realSpeech` uses the local speech engine instead of the recording one. */
+export async function startTestSandbox(credentials: SpeechCredentials = TEST_CREDENTIALS, realSpeech = false): Promise<TestSandbox> {
   const documents: string[] = [];
   let offset = 0;
   const clock = { now: () => Date.now() + offset, advance: (ms: number) => void (offset += ms) };
@@ -42,7 +43,7 @@ export async function startTestSandbox(credentials: SpeechCredentials = TEST_CRE
     publicBase: 'http://127.0.0.1/sandbox',
     credentials,
     clock,
-    speech: {
+    speech: realSpeech ? undefined : {
       async synthesize(ssml) {
         const ok = XMLValidator.validate(ssml);
         if (ok !== true) throw new Error(`bad document: ${ok.err.msg}`);

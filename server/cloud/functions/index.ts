@@ -9,3 +9,4 @@ export { wordFunctions } from './words.js';
 export { pickupFunctions } from './pickups.js';
 export { coinFunctions } from './coins.js';
 export { inviteFunctions } from './invites.js';
+export { speechTokenFunctions } from './speech-token.js';
