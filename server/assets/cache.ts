@@ -1,0 +1,43 @@
+// A folder of generated files: each is made once, on first request, and kept. Concurrent requests
+// for one name share a single run; a failed run leaves nothing behind, so the next request retries.
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+export interface FileCache {
+  /** The bytes of `name`, made by `make` when the folder does not hold them yet. */
+  get(name: string, make: () => Promise<Buffer>): Promise<Buffer>;
+}
+
+const SAFE_NAME = /^[A-Za-z0-9_.-]+$/;
+
+export function createFileCache(dir: string): FileCache {
+  const running = new Map<string, Promise<Buffer>>();
+  let seq = 0;
+  async function load(name: string, make: () => Promise<Buffer>): Promise<Buffer> {
+    const file = path.join(dir, name);
+    try {
+      return await readFile(file);
+    } catch {
+      // not made yet
+    }
+    const bytes = await make();
+    await mkdir(dir, { recursive: true });
+    // Written aside and renamed, so a reader never sees half a file.
+    const tmp = `${file}.${process.pid}.${seq++}.tmp`;
+    await writeFile(tmp, bytes);
+    await rename(tmp, file);
+    return bytes;
+  }
+  return {
+    get(name, make) {
+      // Names come from our own tables; this keeps a slip from ever reaching outside the folder.
+      if (!SAFE_NAME.test(name) || name.startsWith('.')) return Promise.reject(new Error(`unsafe cache name ${name}`));
+      let p = running.get(name);
+      if (!p) {
+        p = load(name, make).finally(() => running.delete(name));
+        running.set(name, p);
+      }
+      return p;
+    },
+  };
+}
