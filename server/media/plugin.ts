@@ -1,11 +1,174 @@
-import type { FastifyInstance } from 'fastify';
+// The Media server: composing speech from SSML, rendering it into MP4, and video to text.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import multipart from '@fastify/multipart';
+import { createWriteStream } from 'node:fs';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { createDefaultSpeechEngine, createSpeechEngine, type SpeechEngine } from './speech/engine.js';
+import { SsmlError } from './speech/ssml.js';
+import { readMediaSettings, type MediaSettings } from './settings.js';
+import { createMediaStore, type MediaKind, type MediaStore } from './store.js';
+import { sendFileWithRanges } from './range.js';
+import { FetchFailed, FetchRefused, guardedDownload, type GuardOptions } from './fetchGuard.js';
+import { ensureBrandPicture } from './render/brand.js';
+import { renderMp4, RenderError } from './render/render.js';
+import { createPool } from './pool.js';
+import type { Recogniser } from './recognise/recogniser.js';
+import { createPocketsphinxRecogniser } from './recognise/pocketsphinx.js';
+import { createCloudRecogniser } from './recognise/cloud.js';
+import { ExtractError, fetchLinkedVideo, firstLink, transcribe } from './extract.js';
+import { ToolMissingError } from './tools.js';
 
 export interface MediaOptions {
   dataDir: string;
   /** Absolute base of this server's own paths, e.g. http://localhost:8080/media */
   publicBase: string;
   publicOrigin: string;
+  /** Replaces settings read from the environment (tests, the benchmark). */
+  settings?: Partial<MediaSettings>;
+  speech?: SpeechEngine;
+  recogniser?: Recogniser;
 }
 
-// Registers the Media server paths relative to its prefix (/voicecompose.php, /apii.php, ...).
-export async function mediaPlugin(_app: FastifyInstance, _opts: MediaOptions): Promise<void> {}
+const JSON_BODY_LIMIT = 1024 * 1024;
+
+function stringField(body: unknown, name: string): string | undefined {
+  const v = body && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined;
+  return typeof v === 'string' ? v : undefined;
+}
+
+/** Status and message for a failure; the message never holds more than the failure itself. */
+function failure(e: unknown): { status: number; message: string } {
+  if (e instanceof SsmlError || e instanceof FetchRefused) return { status: 400, message: e.message };
+  if (e instanceof RenderError || e instanceof ExtractError) return { status: 422, message: e.message };
+  if (e instanceof FetchFailed) return { status: 502, message: e.message };
+  if (e instanceof ToolMissingError) return { status: 503, message: e.message };
+  return { status: 500, message: e instanceof Error ? e.message : String(e) };
+}
+
+export async function mediaPlugin(app: FastifyInstance, opts: MediaOptions): Promise<void> {
+  const settings: MediaSettings = { ...readMediaSettings(opts.dataDir, opts.publicOrigin), ...opts.settings };
+  const base = opts.publicBase.replace(/\/+$/, '');
+  const store: MediaStore = createMediaStore(settings.storeDir, settings.retentionMs, settings.cleanupIntervalMs);
+  app.addHook('onClose', async () => store.close());
+
+  const speech =
+    opts.speech ??
+    (opts.settings
+      ? createSpeechEngine({ engine: settings.speechEngine, poolSize: settings.speechPool, maxSsmlChars: settings.maxSsmlChars, cloud: settings.cloudSpeech })
+      : createDefaultSpeechEngine());
+  const recogniser =
+    opts.recogniser ?? (settings.recogniser === 'cloud' ? createCloudRecogniser(settings.cloudRecogniser) : createPocketsphinxRecogniser());
+  const recognisePool = createPool(settings.recognisePool);
+  const renderPool = createPool(settings.renderPool);
+  const picture = ensureBrandPicture(path.join(store.dir, 'brand.png'));
+  const guard = (signal?: AbortSignal): GuardOptions => ({
+    allowHosts: settings.allowHosts,
+    maxBytes: settings.fetchMaxBytes,
+    timeoutMs: settings.fetchTimeoutMs,
+    signal,
+  });
+
+  const fail = (reply: FastifyReply, e: unknown, json: boolean) => {
+    const { status, message } = failure(e);
+    if (status >= 500) app.log.warn({ err: message }, 'media request failed');
+    return json ? reply.code(status).send({ error: message }) : reply.code(status).type('text/plain; charset=utf-8').send(message);
+  };
+
+  app.post('/voicecompose.php', { bodyLimit: JSON_BODY_LIMIT }, async (req, reply) => {
+    const ssml = stringField(req.body, 'ssmlStr');
+    if (ssml === undefined) return reply.code(400).type('text/plain; charset=utf-8').send('ssmlStr must be the SSML document as a string');
+    try {
+      const mp3 = await speech.synthesize(ssml);
+      const id = store.newId();
+      await store.save('audio', id, mp3);
+      return reply.type('text/plain; charset=utf-8').send(`${base}/audio/${id}.mp3`);
+    } catch (e) {
+      return fail(reply, e, false);
+    }
+  });
+
+  // Ids are checked against their form by the store, so a name such as "../x" finds nothing.
+  const serveStored = (route: string, kind: MediaKind, ext: string, type: string, missing: string) =>
+    app.get<{ Params: { file: string } }>(route, async (req, reply) => {
+      const file = req.params.file;
+      const found = file.endsWith(ext) ? await store.find(kind, file.slice(0, -ext.length)) : undefined;
+      if (!found) return reply.code(404).type('text/plain; charset=utf-8').send(missing);
+      return sendFileWithRanges(req, reply, found, type);
+    });
+  serveStored('/audio/:file', 'audio', '.mp3', 'audio/mpeg', 'this audio does not exist or has expired');
+  serveStored('/usersource/:file', 'video', '.mp4', 'video/mp4', 'this video does not exist or has expired');
+
+  app.post('/apii.php', { bodyLimit: JSON_BODY_LIMIT }, async (req, reply) => {
+    const mp3url = stringField(req.body, 'mp3url');
+    if (!mp3url) return reply.code(400).type('text/plain; charset=utf-8').send('mp3url must be the address of the audio');
+    try {
+      const id = await store.withTemp(async (dir) => {
+        const audio = path.join(dir, 'audio');
+        await guardedDownload(mp3url.trim(), audio, guard());
+        const video = path.join(dir, 'video.mp4');
+        await renderPool.run(() => renderMp4(audio, video, { picture }));
+        const newId = store.newId();
+        await store.adopt('video', newId, video);
+        return newId;
+      });
+      return reply.type('text/plain; charset=utf-8').send(id);
+    } catch (e) {
+      return fail(reply, e, false);
+    }
+  });
+
+  const recognise = (video: string, dir: string) =>
+    recognisePool.run(() => transcribe(video, dir, recogniser, settings.recogniseMaxSeconds));
+  const answer = (reply: FastifyReply, text: string) =>
+    text ? reply.send({ DisplayText: text }) : reply.code(422).send({ error: 'no speech could be recognised in the video' });
+
+  await app.register(async (uploads) => {
+    await uploads.register(multipart, {
+      limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, fieldSize: 10_000, parts: 12 },
+    });
+    uploads.post('/videotoaudio.php', async (req, reply) => {
+      if (!req.isMultipart()) return reply.code(400).send({ error: 'send the video as a multipart form with the field "file"' });
+      try {
+        return await store.withTemp(async (dir) => {
+          const video = path.join(dir, 'upload');
+          let got = false;
+          for await (const part of req.parts()) {
+            if (part.type !== 'file') continue;
+            if (part.fieldname !== 'file' || got) {
+              part.file.resume();
+              continue;
+            }
+            // Straight to disk: a video is never held whole in memory.
+            await pipeline(part.file, createWriteStream(video));
+            if (part.file.truncated) return reply.code(413).send({ error: `the video is larger than ${settings.uploadMaxBytes} bytes` });
+            got = true;
+          }
+          if (!got) return reply.code(400).send({ error: 'the form has no file in the field "file"' });
+          return answer(reply, await recognise(video, dir));
+        });
+      } catch (e) {
+        const code = (e as { code?: string }).code;
+        if (code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send({ error: `the video is larger than ${settings.uploadMaxBytes} bytes` });
+        if (typeof code === 'string' && code.startsWith('FST_')) return reply.code(400).send({ error: (e as Error).message });
+        return fail(reply, e, true);
+      }
+    });
+  });
+
+  app.post('/videourlcheck.php', { bodyLimit: JSON_BODY_LIMIT }, async (req, reply) => {
+    const text = stringField(req.body, 'url');
+    const link = text === undefined ? undefined : firstLink(text);
+    if (!link) return reply.code(400).send({ error: 'the text holds no http or https link' });
+    try {
+      const signal = AbortSignal.timeout(settings.linkTimeoutMs);
+      return await store.withTemp(async (dir) => {
+        const video = path.join(dir, 'linked');
+        await fetchLinkedVideo(link, video, { ...guard(signal), timeoutMs: settings.linkTimeoutMs });
+        return answer(reply, await recognise(video, dir));
+      });
+    } catch (e) {
+      return fail(reply, e, true);
+    }
+  });
+}

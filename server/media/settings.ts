@@ -1,0 +1,112 @@
+// Settings of the Media server, read from MEDIA_* environment variables (documented in README).
+// A bad value stops the start with a message naming it; keys are only ever read, never printed.
+import path from 'node:path';
+import os from 'node:os';
+
+export interface CloudSpeechSettings {
+  /** Full address of the synthesis endpoint; derived from the region when empty. */
+  endpoint: string;
+  region: string;
+  key: string;
+}
+
+export interface CloudRecogniserSettings {
+  endpoint: string;
+  region: string;
+  key: string;
+  language: string;
+}
+
+export interface MediaSettings {
+  /** Where composed audio, rendered video and temporary files live. */
+  storeDir: string;
+  retentionMs: number;
+  cleanupIntervalMs: number;
+  /** Hosts (host or host:port) the fetch guard lets through even on private addresses. */
+  allowHosts: string[];
+  fetchMaxBytes: number;
+  fetchTimeoutMs: number;
+  /** Whole time a link extraction may take, page and video together. */
+  linkTimeoutMs: number;
+  uploadMaxBytes: number;
+  maxSsmlChars: number;
+  speechEngine: 'espeak' | 'cloud';
+  speechPool: number;
+  cloudSpeech: CloudSpeechSettings;
+  recogniser: 'pocketsphinx' | 'cloud';
+  recognisePool: number;
+  cloudRecogniser: CloudRecogniserSettings;
+  /** Longest audio the offline recogniser is given; longer recordings are cut. */
+  recogniseMaxSeconds: number;
+  renderPool: number;
+}
+
+type Env = Record<string, string | undefined>;
+
+const value = (env: Env, name: string): string | undefined => {
+  const v = env[name]?.trim();
+  return v ? v : undefined;
+};
+
+function num(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = value(env, name);
+  if (raw === undefined) return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n < min) throw new Error(`${name} must be a number of at least ${min}, not "${raw}"`);
+  return n;
+}
+
+function choice<T extends string>(env: Env, name: string, options: readonly T[], fallback: T): T {
+  const raw = value(env, name)?.toLowerCase();
+  if (raw === undefined) return fallback;
+  if (!(options as readonly string[]).includes(raw)) throw new Error(`${name} must be one of ${options.join(', ')}, not "${raw}"`);
+  return raw as T;
+}
+
+/** host[:port] of an origin, the form allow-list entries are compared in. */
+export function hostOf(origin: string): string {
+  try {
+    return new URL(origin).host.toLowerCase();
+  } catch {
+    return origin.toLowerCase();
+  }
+}
+
+const DAY = 24 * 60 * 60 * 1000;
+
+export function readMediaSettings(dataDir: string, publicOrigin: string, env: Env = process.env): MediaSettings {
+  const extraHosts = (value(env, 'MEDIA_FETCH_ALLOW_HOSTS') ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean)
+    .map((h) => (h.includes('://') ? hostOf(h) : h));
+  const cpus = Math.max(1, os.availableParallelism?.() ?? os.cpus().length);
+  return {
+    storeDir: path.resolve(value(env, 'MEDIA_DIR') ?? path.join(dataDir, 'media')),
+    retentionMs: num(env, 'MEDIA_RETENTION_DAYS', 7, 0.0001) * DAY,
+    cleanupIntervalMs: num(env, 'MEDIA_CLEANUP_MINUTES', 60, 0.01) * 60_000,
+    allowHosts: [...new Set([hostOf(publicOrigin), ...extraHosts])],
+    fetchMaxBytes: num(env, 'MEDIA_FETCH_MAX_MB', 200, 0.001) * 1000 * 1000,
+    fetchTimeoutMs: num(env, 'MEDIA_FETCH_TIMEOUT_SECONDS', 60, 1) * 1000,
+    linkTimeoutMs: num(env, 'MEDIA_LINK_TIMEOUT_SECONDS', 170, 1) * 1000,
+    uploadMaxBytes: 200 * 1000 * 1000,
+    maxSsmlChars: num(env, 'MEDIA_MAX_SSML_CHARS', 50_000, 100),
+    speechEngine: choice(env, 'MEDIA_SPEECH_ENGINE', ['espeak', 'cloud'] as const, 'espeak'),
+    speechPool: num(env, 'MEDIA_SPEECH_POOL', Math.min(4, cpus), 1),
+    cloudSpeech: {
+      endpoint: value(env, 'MEDIA_TTS_ENDPOINT') ?? '',
+      region: value(env, 'MEDIA_TTS_REGION') ?? '',
+      key: value(env, 'MEDIA_TTS_KEY') ?? '',
+    },
+    recogniser: choice(env, 'MEDIA_RECOGNISER', ['pocketsphinx', 'cloud'] as const, 'pocketsphinx'),
+    recognisePool: num(env, 'MEDIA_RECOGNISE_POOL', Math.min(2, cpus), 1),
+    cloudRecogniser: {
+      endpoint: value(env, 'MEDIA_STT_ENDPOINT') ?? '',
+      region: value(env, 'MEDIA_STT_REGION') ?? '',
+      key: value(env, 'MEDIA_STT_KEY') ?? '',
+      language: value(env, 'MEDIA_STT_LANGUAGE') ?? 'zh-CN',
+    },
+    recogniseMaxSeconds: num(env, 'MEDIA_RECOGNISE_MAX_SECONDS', 600, 1),
+    renderPool: num(env, 'MEDIA_RENDER_POOL', Math.min(2, cpus), 1),
+  };
+}

@@ -1,0 +1,214 @@
+// The offline speech engine: the composer document becomes espeak-ng's own SSML, spoken piece by
+// piece, with timed breaks laid in as exact silence, and the whole encoded to MP3 by lame.
+// espeak reads an unsigned pitch such as "30Hz" as an absolute setting, so every pitch is
+// turned into espeak's relative steps here instead of being passed through.
+import { runTool } from '../tools.js';
+import { createPool, type Pool } from '../pool.js';
+import { parseSsml, type SsmlNode } from './ssml.js';
+import {
+  BASE_HZ,
+  chooseVoice,
+  roleChange,
+  SEMITONES_PER_STEP,
+  styleColour,
+  type Gender,
+  type VoiceChoice,
+} from './voices.js';
+import type { SpeechEngine } from './engine.js';
+
+interface Context {
+  voice: VoiceChoice;
+  rate: number;
+  pitchSt: number;
+  pitchHz: number;
+  volume: number;
+}
+
+type Item =
+  | { kind: 'text'; text: string; voice: VoiceChoice; rate: number; steps: number; volume: number }
+  | { kind: 'strength'; strength: string }
+  | { kind: 'silence'; ms: number };
+
+const SAMPLE_RATE = 22050;
+
+function steps(ctx: Context, gender: Gender): number {
+  const base = BASE_HZ[gender];
+  // Below half the voice's own pitch there is nothing left to lower.
+  const hz = Math.max(ctx.pitchHz, -base / 2);
+  const st = ctx.pitchSt + 12 * Math.log2((base + hz) / base);
+  return Math.round(Math.max(-50, Math.min(49, st / SEMITONES_PER_STEP)));
+}
+
+/** The document as a flat list of spoken pieces, each with its own voice and prosody. */
+export function flatten(ssml: string, available: ReadonlySet<string>, maxChars?: number): Item[] {
+  const doc = parseSsml(ssml, maxChars);
+  const items: Item[] = [];
+  const walk = (nodes: SsmlNode[], ctx: Context): void => {
+    for (const n of nodes) {
+      switch (n.kind) {
+        case 'text':
+          if (n.text.trim())
+            items.push({
+              kind: 'text',
+              text: n.text,
+              voice: ctx.voice,
+              rate: ctx.rate,
+              steps: steps(ctx, ctx.voice.gender),
+              volume: ctx.volume,
+            });
+          break;
+        case 'break':
+          if (n.ms !== undefined) items.push({ kind: 'silence', ms: n.ms });
+          else if (n.strength && n.strength !== 'none') items.push({ kind: 'strength', strength: n.strength });
+          else if (!n.strength) items.push({ kind: 'strength', strength: 'medium' });
+          break;
+        case 'voice':
+          walk(n.children, { ...ctx, voice: chooseVoice(n.name, n.lang ?? ctx.voice.language, available) });
+          break;
+        case 'express': {
+          const colour = styleColour(n.style, n.styledegree);
+          const role = roleChange(n.role);
+          const voice = role.variant ? { ...ctx.voice, variant: role.variant, gender: role.gender ?? ctx.voice.gender } : ctx.voice;
+          walk(n.children, {
+            ...ctx,
+            voice,
+            rate: ctx.rate * colour.rate * role.rate,
+            pitchSt: ctx.pitchSt + colour.pitchSt + role.pitchSt,
+            volume: ctx.volume * colour.volume,
+          });
+          break;
+        }
+        case 'prosody':
+          walk(n.children, {
+            ...ctx,
+            rate: n.rate === undefined ? ctx.rate : ctx.rate * n.rate,
+            pitchSt: ctx.pitchSt + (n.pitch?.unit === 'st' ? n.pitch.value : 0),
+            pitchHz: ctx.pitchHz + (n.pitch?.unit === 'Hz' ? n.pitch.value : 0),
+            volume: n.volume === undefined ? ctx.volume : ctx.volume * n.volume,
+          });
+          break;
+      }
+    }
+  };
+  const top = { voice: chooseVoice('', doc.lang, available), rate: 1, pitchSt: 0, pitchHz: 0, volume: 1 };
+  walk(doc.children, top);
+  return items;
+}
+
+const xmlText = (s: string) =>
+  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&apos;');
+
+export interface Piece {
+  /** espeak voice argument, e.g. "cmn-latn-pinyin+f3". */
+  voice: string;
+  /** espeak SSML document. */
+  ssml: string;
+}
+
+type Part = { kind: 'speech'; piece: Piece } | { kind: 'silence'; ms: number };
+
+/** Pieces of speech that one espeak run can say, split at voice changes and timed breaks. */
+export function plan(items: Item[]): Part[] {
+  const parts: Part[] = [];
+  let voiceKey = '';
+  let body = '';
+  const flush = () => {
+    if (body) parts.push({ kind: 'speech', piece: { voice: voiceKey, ssml: `<speak>${body}</speak>` } });
+    body = '';
+  };
+  for (const it of items) {
+    if (it.kind === 'silence') {
+      flush();
+      const last = parts[parts.length - 1];
+      if (last?.kind === 'silence') last.ms += it.ms;
+      else parts.push({ kind: 'silence', ms: it.ms });
+    } else if (it.kind === 'strength') {
+      if (body) body += `<break strength="${it.strength}"/>`;
+    } else {
+      const key = `${it.voice.language}+${it.voice.variant}`;
+      if (key !== voiceKey) flush();
+      voiceKey = key;
+      const rate = Math.round(Math.max(0.3, Math.min(3, it.rate)) * 100);
+      const volume = Math.round(Math.max(0, Math.min(2, it.volume)) * 100);
+      const pitch = it.steps < 0 ? String(it.steps) : `+${it.steps}`;
+      body += `<prosody rate="${rate}%" pitch="${pitch}" volume="${volume}%">${xmlText(it.text)}</prosody>`;
+    }
+  }
+  flush();
+  return parts;
+}
+
+/** The samples of espeak's WAV output (its size fields are unset when written to a pipe). */
+function wavSamples(wav: Buffer): Buffer {
+  let at = 12;
+  while (at + 8 <= wav.length) {
+    const id = wav.toString('ascii', at, at + 4);
+    const size = wav.readUInt32LE(at + 4);
+    if (id === 'data') {
+      const end = Math.min(wav.length, at + 8 + size);
+      return wav.subarray(at + 8, end - ((end - at - 8) % 2));
+    }
+    at += 8 + size;
+  }
+  throw new Error('espeak-ng wrote no audio');
+}
+
+const silence = (ms: number) => Buffer.alloc(Math.round((SAMPLE_RATE * ms) / 1000) * 2);
+
+let languages: Promise<Set<string>> | undefined;
+
+/** espeak's language names, read once. */
+export function espeakLanguages(): Promise<Set<string>> {
+  languages ??= runTool('espeak-ng', ['--voices'], { timeoutMs: 15_000 })
+    .then(({ stdout }) => {
+      const names = stdout
+        .toString('utf8')
+        .split('\n')
+        .slice(1)
+        .map((line) => line.trim().split(/\s+/)[1])
+        .filter((n): n is string => !!n);
+      return new Set(names.map((n) => n.toLowerCase()));
+    })
+    .catch((e: unknown) => {
+      languages = undefined;
+      throw e;
+    });
+  return languages;
+}
+
+export interface EspeakOptions {
+  /** espeak and lame runs at once, across all callers. */
+  poolSize?: number;
+  maxSsmlChars?: number;
+}
+
+export function createEspeakEngine(opts: EspeakOptions = {}): SpeechEngine {
+  const pool: Pool = createPool(opts.poolSize ?? 4);
+  const speak = (piece: Piece) =>
+    pool.run(async () => {
+      // The document goes in on standard input, so no text can be read as an option.
+      const { stdout } = await runTool('espeak-ng', ['-m', '-v', piece.voice, '--stdout'], {
+        input: piece.ssml,
+        timeoutMs: 120_000,
+      });
+      return wavSamples(stdout);
+    });
+  return {
+    async synthesize(ssml: string): Promise<Buffer> {
+      const items = flatten(ssml, await espeakLanguages(), opts.maxSsmlChars);
+      const parts = plan(items);
+      const pcm = await Promise.all(parts.map((p) => (p.kind === 'silence' ? silence(p.ms) : speak(p.piece))));
+      let all = Buffer.concat(pcm);
+      // A document with nothing to say still yields a short, playable file.
+      if (all.length < SAMPLE_RATE / 5) all = Buffer.concat([all, silence(200)]);
+      return pool.run(async () => {
+        const { stdout } = await runTool(
+          'lame',
+          ['--quiet', '-r', '-s', '22.05', '--bitwidth', '16', '--signed', '--little-endian', '-m', 'm', '-b', '64', '-', '-'],
+          { input: all, timeoutMs: 120_000 },
+        );
+        return stdout;
+      });
+    },
+  };
+}
