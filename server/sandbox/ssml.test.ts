@@ -20,6 +20,7 @@ describe('readSpeak', () => {
     ['an unknown element', '<speak><phoneme>x</phoneme></speak>'],
     ['a break that is no duration', '<speak><break time="soon" /></speak>'],
     ['a break of a minute', '<speak><break time="60s" /></speak>'],
+    ['a document type with entities', '<!DOCTYPE speak [<!ENTITY a "aaaa">]><speak>&a;</speak>'],
   ])('refuses %s', (_what, doc) => expect(() => readSpeak(doc, true)).toThrow(SsmlError));
 });
 

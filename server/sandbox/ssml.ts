@@ -40,6 +40,8 @@ function breakMs(time: string): number {
 
 /** Parses a `speak` document; `allowEmotion` admits Alibaba's one emotion element. */
 export function readSpeak(ssml: string, allowEmotion: boolean): SpeakContent {
+  // Declared entities could expand without bound; neither service accepts a document type.
+  if (/<!DOCTYPE|<!ENTITY/i.test(ssml)) throw new SsmlError('SSML must not contain a document type');
   const valid = XMLValidator.validate(ssml);
   if (valid !== true) throw new SsmlError(`SSML is not well formed: ${valid.err.msg} (line ${valid.err.line})`);
   const roots = (parser.parse(ssml) as XmlNode[]).filter((n) => !('#text' in n && String(n['#text']).trim() === ''));

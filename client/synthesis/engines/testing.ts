@@ -93,7 +93,7 @@ export async function startEngineRig(): Promise<EngineRig> {
       for (let i = 0; i < 200 && t.shell.ui.loading; i++) await new Promise((r) => setTimeout(r, 10));
       await settle();
     },
-    use(voice: Voice, script: string) {
+    use(voice: Partial<Voice> & Pick<Voice, 'platform' | 'flag'>, script: string) {
       c.currentVioce = { title: 'test voice', ...voice };
       c.topTextView = script;
     },
