@@ -74,6 +74,7 @@ describe('engines on the whole stack', () => {
   it.each([
     ['ali', { platform: 'ali', flag: 'aifei' }],
     ['emotional ali', { platform: 'ali', flag: 'zhimi_emo', style: 'happy' }],
+    ['soft with style and role', { platform: 'soft', flag: 'zh-cn-YunxiNeural', style: 'cheerful', role: 'Boy' }],
     ['huoshan', { platform: 'huoshan', flag: 'BV001_streaming', role: 'other' }],
     ['baidu', { platform: 'baidu', flag: '4' }],
     ['huawei', { platform: 'huawei', flag: 'chinese_xiaojing_common' }],
