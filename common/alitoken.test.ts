@@ -40,6 +40,11 @@ describe('CreateToken signing', () => {
     expect(s).toContain('Timestamp%3D2024-03-05T08%253A09%253A10Z');
   });
 
+  it('signature matches a vector computed with openssl', async () => {
+    // printf '%s' "$STRING_TO_SIGN" | openssl dgst -sha1 -hmac 'sécret&' -binary | base64
+    expect(await signQuery(normalizeParam(params), 'sécret')).toBe('9KpZxVddwjxnZXjj9Zri/wavY28=');
+  });
+
   it('signature matches HMAC-SHA1 computed by Node with the secret and "&"', async () => {
     const q = normalizeParam(params);
     const expected = createHmac('sha1', 'sécret&').update(stringToSign(q), 'utf8').digest('base64');
