@@ -33,4 +33,6 @@ export function loadLocalCredentials(dataDir) {
   // The client build carries the Volcano pair, as a shipped app would.
   process.env.VITE_VOLCANO_APPID ||= process.env.VOLCANO_APPID;
   process.env.VITE_VOLCANO_TOKEN ||= process.env.VOLCANO_TOKEN;
+  // and the WeChat app id the authorisation page is asked with (never the secret).
+  process.env.VITE_WECHAT_APPID ||= process.env.WECHAT_APPID;
 }

@@ -31,7 +31,18 @@ export interface AppSettings {
   baiduAipHost: string;
   baiduTsnHost: string;
   wechatHost: string;
+  /** The app id the WeChat authorisation page is asked with. */
+  wechatAppId: string;
   statisticsSpaceId: string;
+  userAgreementUrl: string;
+  privacyPolicyUrl: string;
+  /** The official-account article of the follow page. */
+  followArticleUrl: string;
+  /** The top picture of the contact page. */
+  contactPicture: string;
+  /** The two lines at the bottom of the login form. */
+  makerCompany: string;
+  makerEmail: string;
   /** Picture of share messages when the Config record names none. */
   defaultShareImage: string;
   /** Per brand: the WeChat mini-program of invitation cards and the web page older WeChat opens instead. */
@@ -62,7 +73,14 @@ export function loadSettings(): AppSettings {
     baiduAipHost: pick('VITE_BAIDU_AIP_HOST', `${o}/sandbox/baidu-aip`),
     baiduTsnHost: pick('VITE_BAIDU_TSN_HOST', `${o}/sandbox/baidu-tsn`),
     wechatHost: pick('VITE_WECHAT_HOST', `${o}/sandbox/wechat`),
+    wechatAppId: pick('VITE_WECHAT_APPID', ''),
     statisticsSpaceId: pick('VITE_STATISTICS_SPACE_ID', ''),
+    userAgreementUrl: pick('VITE_USER_AGREEMENT_URL', `${o}/static/legal/user-agreement.html`),
+    privacyPolicyUrl: pick('VITE_PRIVACY_POLICY_URL', `${o}/static/legal/privacy-policy.html`),
+    followArticleUrl: pick('VITE_FOLLOW_ARTICLE_URL', `${o}/static/article/follow.html`),
+    contactPicture: pick('VITE_CONTACT_PICTURE', `${o}/static/contact-top.png`),
+    makerCompany: pick('VITE_MAKER_COMPANY', 'Tessivo 工作室'),
+    makerEmail: pick('VITE_MAKER_EMAIL', 'support@tessivo.example'),
     defaultShareImage: pick('VITE_DEFAULT_SHARE_IMAGE', `${o}/static/logo.png`),
     miniProgramIdTessivo: pick('VITE_MINI_PROGRAM_ID_TESSIVO', 'gh_3f6a1c9e0b27'),
     miniProgramWebUrlTessivo: pick('VITE_MINI_PROGRAM_WEB_URL_TESSIVO', `${o}/pages/index/index`),

@@ -121,6 +121,8 @@ export interface Clipboard {
 export interface SystemInfo {
   /** "android", "ios", or the browser's platform name. */
   platform: string;
+  /** The app's own version as the platform reports it; absent where the platform cannot tell. */
+  appVersion?(): Promise<string>;
 }
 
 export interface Events {

@@ -4,6 +4,7 @@ import { createEvents } from '../events';
 import { createFetchHttp } from '../fetchHttp';
 import { NavStack } from '../navstack';
 import type { PageModel, Shell } from '../shell';
+import { browserAppVersion } from './appInfo';
 import { createBrowserAudio } from './audio';
 import { createBrowserDownloads } from './downloads';
 import { browserPlatformName, createBrowserClipboard } from './clipboard';
@@ -12,6 +13,7 @@ import { createBrowserFiles } from './files';
 import { HistorySync } from './history';
 import { createBrowserShare } from './share';
 import { createBrowserStorage } from './storage';
+import { createBrowserWeChat } from './wechat';
 
 export interface BrowserShell extends Shell {
   nav: NavStack;
@@ -30,11 +32,11 @@ export async function createBrowserShell(tabRoutes: readonly string[]): Promise<
     storage,
     http: createFetchHttp(),
     clipboard: createBrowserClipboard(),
-    system: { platform: browserPlatformName() },
+    system: { platform: browserPlatformName(), appVersion: browserAppVersion },
     events: createEvents(),
     files: createBrowserFiles(),
     downloads: createBrowserDownloads(),
-    wechat: {},
+    wechat: createBrowserWeChat(),
     share: createBrowserShare(),
     createAudio: createBrowserAudio,
     observable: <T extends object>(v: T) => reactive(v) as T,

@@ -17,6 +17,7 @@ import type {
   Storage,
 } from '../shell';
 import { MemoryShare } from './share';
+import { MemoryWeChat } from './wechat';
 
 export interface MemoryToast {
   title: string;
@@ -150,6 +151,7 @@ export interface MemoryShell extends Shell {
   storage: MemoryStorage;
   clipboard: MemoryClipboard;
   players: MemoryAudio[];
+  wechat: MemoryWeChat;
   /** Set by the launcher: makes the view model of a route. */
   pageFactory: (route: string) => PageModel;
 }
@@ -169,7 +171,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     events: createEvents(),
     files: {},
     downloads: new MemoryDownloads(),
-    wechat: {},
+    wechat: new MemoryWeChat(),
     share: new MemoryShare(),
     players,
     createAudio() {

@@ -54,7 +54,10 @@ export const accountFunctions = [
         pruneBefore: ctx.now - EXPIRED_SESSION_KEPT_MS,
       });
       ctx.log.info({ uid: user.id, newUser: created }, 'WeChat sign-in');
-      return { code: 0, token, tokenExpired, uid: user.id, newUser: created };
+      // The app's WeChat step reads the name and picture from here: on the web only this service,
+      // holding the app secret, can ask WeChat for them.
+      const wechatUserInfo = wechat ? { nickName: wechat.nickname, avatarUrl: wechat.headimgurl } : null;
+      return { code: 0, token, tokenExpired, uid: user.id, newUser: created, wechatUserInfo };
     },
   }),
 
