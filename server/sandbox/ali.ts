@@ -64,7 +64,7 @@ export async function aliStandIn(app: FastifyInstance, opts: StandInOptions): Pr
     const expected = createHmac('sha1', `${credentials.aliAccessKeySecret}&`).update(toSign, 'utf8').digest();
     const given = Buffer.from(q.get('Signature')!, 'base64');
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
-      return rpcError(req, reply, 400, 'SignatureDoesNotMatch', `Specified signature is not matched with our calculation. server string to sign is:${toSign}`);
+      return rpcError(req, reply, 400, 'SignatureDoesNotMatch', 'Specified signature is not matched with our calculation.');
     }
     // A nonce only has to stay unique while its timestamp could still be accepted.
     const now = clock.now();

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { SpeechEngine } from '../media/speech/engine.js';
 import type { SpeechCredentials } from '../settings.js';
 import type { Clock } from './tokens.js';
@@ -13,8 +13,12 @@ export interface StandInOptions {
 export const requestId = (): string => randomUUID().toUpperCase();
 
 /** A configured credential equals the presented one; an unset credential matches nothing. */
-export const sameSecret = (configured: string, presented: unknown): boolean =>
-  configured !== '' && typeof presented === 'string' && presented === configured;
+export function sameSecret(configured: string, presented: unknown): boolean {
+  if (configured === '' || typeof presented !== 'string') return false;
+  // Digests first, so the comparison takes the same time whatever the lengths.
+  const digest = (s: string) => createHash('sha256').update(s, 'utf8').digest();
+  return timingSafeEqual(digest(configured), digest(presented));
+}
 
 /** The raw query of a request, before any decoding. */
 export const rawQuery = (url: string): string => {
