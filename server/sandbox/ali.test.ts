@@ -60,6 +60,20 @@ describe('Alibaba token stand-in', () => {
   });
 });
 
+describe('an unconfigured Alibaba stand-in', () => {
+  it('issues nothing, even to a request signed with the empty secret', async () => {
+    const bare = await startTestSandbox({ ...C, aliAccessKeySecret: '' });
+    try {
+      const url = await createTokenUrl(C.aliAccessKeyId, '', `${bare.base}/ali/token`, 'cn-shanghai', uuid(), utctimestamp());
+      const r = await fetch(url);
+      expect(r.status).toBe(404);
+      expect((await r.json()).Token).toBeUndefined();
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
 describe('Alibaba synthesis stand-in', () => {
   it('speaks SSML with breaks and emotion as MP3', async () => {
     const tok = await token();

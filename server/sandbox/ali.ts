@@ -52,7 +52,8 @@ export async function aliStandIn(app: FastifyInstance, opts: StandInOptions): Pr
     if (Math.abs(clock.now() - Date.parse(ts)) > TIMESTAMP_WINDOW_MS) {
       return rpcError(req, reply, 400, 'InvalidTimeStamp.Expired', 'Specified time stamp or date value is expired.');
     }
-    if (!sameSecret(credentials.aliAccessKeyId, q.get('AccessKeyId'))) {
+    // Without a configured secret anybody could sign; such a key is as good as unknown.
+    if (credentials.aliAccessKeySecret === '' || !sameSecret(credentials.aliAccessKeyId, q.get('AccessKeyId'))) {
       return rpcError(req, reply, 404, 'InvalidAccessKeyId.NotFound', 'Specified access key is not found.');
     }
     const canonical = pairs
