@@ -60,7 +60,7 @@ export const defineFunction = <S extends z.ZodType>(fn: CloudFunction<S>): Cloud
 
 export function describeIssues(error: z.ZodError): string {
   return error.issues
-    .slice(0, 5)
+    .slice(0, 10)
     .map((i) => `${i.path.length ? i.path.join('.') : 'data'}: ${i.message}`)
     .join('; ');
 }

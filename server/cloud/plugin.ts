@@ -119,8 +119,8 @@ export async function cloudPlugin(app: FastifyInstance, opts: CloudOptions): Pro
 
   for (const fn of opts.functions ?? allFunctions()) {
     app.post(`/fn/${fn.name}`, { bodyLimit: fn.bodyLimit?.(settings) ?? DEFAULT_BODY_LIMIT }, async (req) => {
-      const body = req.body ?? {};
-      if (typeof body !== 'object' || Array.isArray(body)) throw new CloudError(400, 'The data must be a JSON object');
+      const body = req.body === undefined ? {} : req.body;
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new CloudError(400, 'The data must be a JSON object');
       const data = validate(fn.input, body);
       const now = clock();
       const session = fn.anonymous

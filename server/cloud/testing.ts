@@ -26,6 +26,28 @@ export const TEST_CREDENTIALS: SpeechCredentials = {
 /** Where fileID addresses point; tests fetch their paths from the real address. */
 export const TEST_ORIGIN = 'http://tessivo.test';
 
+/** A Work record as the export preview sends it. */
+export function sampleWork(overrides: Record<string, unknown> = {}) {
+  return {
+    isTouTiao: false,
+    textStr: '欢迎来到我的频道',
+    platform: 'ali',
+    title: '激昂解说-阿艾飞',
+    role: '',
+    style: '',
+    flag: 'aifei',
+    currentspeedTitle: '正常语速',
+    currentspeedValue: 50,
+    currentpitchTitle: '正常音调',
+    currentpitchValue: 0,
+    mp3PlayUrl: `${TEST_ORIGIN}/files/0123456789abcdef0123456789abcdef.mp3`,
+    mp4PlayUrl: `${TEST_ORIGIN}/media/usersource/42.mp4`,
+    currentstrengthTitle: '正常情感',
+    currentstrengthValue: 0,
+    ...overrides,
+  };
+}
+
 export interface Reply {
   status: number;
   body: any;
@@ -66,15 +88,22 @@ export async function startCloud(
   const wechatBase = `${wechatOrigin}/sandbox/wechat`;
 
   const app = Fastify({ bodyLimit: 32 * 1024 * 1024 });
-  await app.register(cloudPlugin, {
-    ...opts,
-    dataDir,
-    publicOrigin: opts.publicOrigin ?? TEST_ORIGIN,
-    credentials,
-    clock: () => clock.now,
-    settings: { wechatBase, showFullOverride: undefined, showFullDefault: true, ...opts.settings },
-  });
-  const base = await app.listen({ host: '127.0.0.1', port: 0 });
+  let base: string;
+  try {
+    await app.register(cloudPlugin, {
+      ...opts,
+      dataDir,
+      publicOrigin: opts.publicOrigin ?? TEST_ORIGIN,
+      credentials,
+      clock: () => clock.now,
+      settings: { wechatBase, showFullOverride: undefined, showFullDefault: true, ...opts.settings },
+    });
+    base = await app.listen({ host: '127.0.0.1', port: 0 });
+  } catch (e) {
+    await app.close().catch(() => undefined);
+    await wechat.close();
+    throw e;
+  }
 
   async function call(name: string, data: unknown = {}, token?: string, headers: Record<string, string> = {}): Promise<Reply> {
     const res = await fetch(`${base}/fn/${name}`, {

@@ -1,0 +1,103 @@
+// get-config: the settings file, its defaults, operator edits, and what never leaves.
+import { readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { CREDENTIAL_KEYS } from '../config-record.js';
+import { TEST_ORIGIN, startCloud, type TestService } from '../testing.js';
+
+let s: TestService | undefined;
+const reused: string[] = [];
+afterEach(async () => {
+  await s?.close();
+  s = undefined;
+  for (const dir of reused.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+const record = async (svc: TestService, data: object = { plat: 'android', envVersion: '', version: '1.3.9' }) => {
+  const reply = await svc.call('get-config', data);
+  expect(reply.status).toBe(200);
+  return reply.body.result.data[0];
+};
+
+describe('get-config', () => {
+  it('serves the defaults of a new settings file: the local sandbox, /media and full-service mode', async () => {
+    s = await startCloud();
+    const r = await record(s);
+    expect(r).toMatchObject({
+      showFull: true,
+      serverUrl: `${TEST_ORIGIN}/media`,
+      aliUrl: `${TEST_ORIGIN}/sandbox/ali/token`,
+      aliTtsUrl: `${TEST_ORIGIN}/sandbox/ali/stream/v1/tts`,
+      huaweiUrl: `${TEST_ORIGIN}/sandbox/huawei/iam/v3/auth/tokens`,
+      huaweiTtsUrl: `${TEST_ORIGIN}/sandbox/huawei/v1/tts`,
+      aliAppKey: 'test-ali-appkey',
+      aliRegionId: expect.any(String),
+      baiduGrantType: 'client_credentials',
+      baiduCuid: expect.any(String),
+      huaweiProjectName: expect.any(String),
+    });
+    expect(r.homeTip).not.toBe('');
+    for (const key of ['cooperate', 'cooperateDetail', 'qrcodeContect', 'touTiaoContect']) {
+      expect(r[key]).toMatch(new RegExp(`^${TEST_ORIGIN}/static/.+\\.png$`));
+    }
+    const file = JSON.parse(readFileSync(path.join(s.dataDir, 'cloud-config.json'), 'utf8'));
+    expect(file.serverUrl).toBe('{publicOrigin}/media');
+  });
+
+  it('answers the empty data record of the second contact page the same', async () => {
+    s = await startCloud();
+    expect(await record(s, {})).toEqual(await record(s));
+  });
+
+  it('never sends a credential, even one an operator wrote into the file', async () => {
+    s = await startCloud();
+    const file = path.join(s.dataDir, 'cloud-config.json');
+    const edited = JSON.parse(readFileSync(file, 'utf8'));
+    for (const key of CREDENTIAL_KEYS) edited[key] = `secret-${key}`;
+    edited.homeTip = '新的公告';
+    writeFileSync(file, JSON.stringify(edited));
+    utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    s.clock.now += 1000;
+    const r = await record(s);
+    expect(r.homeTip).toBe('新的公告');
+    const text = JSON.stringify(r);
+    for (const key of CREDENTIAL_KEYS) expect(text).not.toContain(key);
+    expect(text).not.toContain('test-ali-secret');
+    expect(text).not.toContain('test-baidu-secret');
+    expect(text).not.toContain('test-huawei-password');
+  });
+
+  it('keeps serving the last good record when the file is broken by an edit', async () => {
+    s = await startCloud();
+    const file = path.join(s.dataDir, 'cloud-config.json');
+    const before = await record(s);
+    writeFileSync(file, '{ "homeTip": ');
+    utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    s.clock.now += 1000;
+    expect(await record(s)).toEqual(before);
+  });
+
+  it('takes the mode flag from the file, unless the SHOW_FULL setting says otherwise', async () => {
+    s = await startCloud();
+    const dataDir = s.dataDir;
+    reused.push(dataDir);
+    await s.close(true);
+    const file = path.join(dataDir, 'cloud-config.json');
+    writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), showFull: false }));
+    s = await startCloud({ dataDir });
+    expect((await record(s)).showFull).toBe(false);
+    await s.close();
+    s = await startCloud({ dataDir, settings: { showFullOverride: true } });
+    expect((await record(s)).showFull).toBe(true);
+  });
+
+  it('stops the start with the file named when it is not JSON', async () => {
+    s = await startCloud();
+    const dataDir = s.dataDir;
+    reused.push(dataDir);
+    await s.close(true);
+    s = undefined;
+    writeFileSync(path.join(dataDir, 'cloud-config.json'), 'not json');
+    await expect(startCloud({ dataDir })).rejects.toThrow(/cloud-config\.json is not valid JSON/);
+  });
+});
