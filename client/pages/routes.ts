@@ -1,6 +1,7 @@
 // The view model of every screen by route. A screen is registered here and in ./views.
 import type { PageFactories } from '../app/launch';
 import { IndexPage } from './index/index';
+import { AllVoicePage } from './allVoice/allVoice';
 import { DailyWelfarePage } from './dailyWelfare/dailyWelfare';
 import { GoldDetailPage } from './goldDetail/goldDetail';
 import { SharePage } from './share/share';
@@ -27,6 +28,7 @@ import { VoiceTextPage } from './voiceText/voiceText';
 
 export const pageModels: PageFactories = {
   'pages/index/index': (ctx) => new IndexPage(ctx),
+  'pages/allVoice/allVoice': (ctx) => new AllVoicePage(ctx),
   'pages/dailyWelfare/dailyWelfare': (ctx) => new DailyWelfarePage(ctx),
   'pages/goldDetail/goldDetail': (ctx) => new GoldDetailPage(ctx),
   'pages/share/share': (ctx) => new SharePage(ctx),

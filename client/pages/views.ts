@@ -4,6 +4,7 @@ import IndexView from './index/index.vue';
 
 export const pageViews: Record<string, Component> = {
   'pages/index/index': IndexView,
+  'pages/allVoice/allVoice': lazy(() => import('./allVoice/allVoice.vue')),
   'pages/dailyWelfare/dailyWelfare': lazy(() => import('./dailyWelfare/dailyWelfare.vue')),
   'pages/goldDetail/goldDetail': lazy(() => import('./goldDetail/goldDetail.vue')),
   'pages/share/share': lazy(() => import('./share/share.vue')),

@@ -105,7 +105,8 @@ export class MemoryAudio implements AudioPlayer {
   stop(): void {
     this.calls.push('stop');
     this.paused = true;
-    if (this.autoEvents) queueMicrotask(() => this.fire('stop'));
+    // Only the report comes later: a play() right after the stop must not be undone by it.
+    if (this.autoEvents) queueMicrotask(() => this.deliver('stop'));
   }
   on(event: AudioEvent, handler: () => void): () => void {
     if (!this.handlers.has(event)) this.handlers.set(event, new Set());
@@ -123,6 +124,9 @@ export class MemoryAudio implements AudioPlayer {
   /** Delivers a player event as the platform would. */
   fire(event: AudioEvent): void {
     if (event === 'ended' || event === 'stop') this.paused = true;
+    this.deliver(event);
+  }
+  private deliver(event: AudioEvent): void {
     for (const h of [...(this.handlers.get(event) ?? [])]) h();
   }
 }

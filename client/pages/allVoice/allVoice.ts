@@ -1,0 +1,209 @@
+// The voice picker: categories on the left, their voices on the right, with samples, favourites
+// and the pick that hands a voice to the compose screen below.
+import { commonShareMessage } from '../../app/shareMessages';
+import { askToSignIn } from '../../app/signInDialog';
+import type { AppContext } from '../../app/state';
+import { CATALOGUE, CATEGORY_TITLES, categoryList, type CatalogueEntry } from '../../catalogue';
+import type { PageModel } from '../../platform/shell';
+import type { ShareMessage } from '../../platform/share';
+import type { ComposeController } from '../../synthesis/compose';
+import type { Voice } from '../../synthesis/voice';
+
+/** What `collect-voice` stores and `get-collect` returns; the service may add fields. */
+export interface FavouriteRecord extends Voice {
+  content?: string;
+  source?: string;
+}
+
+export type PickerRow = CatalogueEntry | FavouriteRecord;
+
+export class AllVoicePage implements PageModel {
+  list: string[] = [...CATEGORY_TITLES];
+  rightListBest = CATALOGUE.rightListBest;
+  rightGoldList = CATALOGUE.rightGoldList;
+  rightDouList = CATALOGUE.rightDouList;
+  rightListTalkList = CATALOGUE.rightListTalkList;
+  rightNewList = CATALOGUE.rightNewList;
+  rightListAD = CATALOGUE.rightListAD;
+  rightListArea = CATALOGUE.rightListArea;
+  rightListForeign = CATALOGUE.rightListForeign;
+  rightListMan = CATALOGUE.rightListMan;
+  rightListWoman = CATALOGUE.rightListWoman;
+  rightListChild = CATALOGUE.rightListChild;
+  collectedArr: FavouriteRecord[] = [];
+  leftSelectedIndex = 1;
+  /** The chosen category's own list object (category 0: the favourites list as it was then). */
+  rightList: readonly PickerRow[] = [];
+  bestBigIndex = -1;
+  currentMp3PlayUrl = '';
+  isPlaying = false;
+  scrollTop = 0;
+  old = { scrollTop: 0 };
+  /** The accordion's open group, for display; undefined while all are closed. */
+  openGroup: number | undefined = undefined;
+
+  private playerSubscriptions: (() => void)[] = [];
+
+  constructor(readonly ctx: AppContext) {}
+
+  onLoad(): void {
+    this.clickLeft(1);
+  }
+
+  onUnload(): void {
+    // A sample never keeps playing on the compose screen.
+    this.ctx.app.audio.stop();
+    for (const off of this.playerSubscriptions.splice(0)) off();
+  }
+
+  onShareAppMessage(): ShareMessage {
+    return commonShareMessage(this.ctx);
+  }
+
+  // ---- what the view shows
+
+  avatarOf(row: PickerRow): string {
+    return `${this.ctx.settings.avatarBaseUrl}/avatar/${row.flag}.png`;
+  }
+
+  isGroup(row: PickerRow): boolean {
+    return (row.more?.length ?? 0) > 0;
+  }
+
+  /** Rows sharing one sample address show the pause icon together. */
+  isRowPlaying(row: PickerRow): boolean {
+    return this.isPlaying && this.currentMp3PlayUrl === row.source;
+  }
+
+  isInCollectedArr(row: PickerRow): boolean {
+    return this.collectedArr.some((c) => c.flag === row.flag && c.title === row.title);
+  }
+
+  get showEmpty(): boolean {
+    return this.leftSelectedIndex === 0 && this.rightList.length === 0;
+  }
+
+  // ---- categories and scrolling
+
+  clickLeft(index: number): void {
+    this.leftSelectedIndex = index;
+    this.rightList = index === 0 ? this.collectedArr : (categoryList(index) ?? []);
+    if (index === 1) this.openGroup = undefined;
+    // Setting the offset to its last reported value first makes the 0 a change the list follows.
+    this.scrollTop = this.old.scrollTop;
+    setTimeout(() => (this.scrollTop = 0), 0);
+    void this.refreshCollect();
+  }
+
+  scroll(offset: number): void {
+    this.old.scrollTop = offset;
+  }
+
+  change(position: number): void {
+    this.bestBigIndex = position;
+    this.openGroup = position;
+  }
+
+  closeGroup(): void {
+    this.openGroup = undefined;
+  }
+
+  // ---- favourites
+
+  async refreshCollect(): Promise<void> {
+    const user = this.ctx.app.userInfo;
+    if (!user) return;
+    try {
+      const r = await this.ctx.cloud.call<{ data?: unknown }>('get-collect', { uid: user._id });
+      if (Array.isArray(r.result?.data)) this.collectedArr = r.result.data as FavouriteRecord[];
+    } catch {
+      // A failed fetch keeps the favourites as they were.
+    }
+  }
+
+  async clickCollect(entry: PickerRow): Promise<void> {
+    const user = this.ctx.app.userInfo;
+    if (!user) return askToSignIn(this.ctx);
+    const data: Record<string, unknown> = { uid: user._id };
+    if (entry.role) data.role = entry.role;
+    Object.assign(data, { platform: entry.platform, title: entry.title, content: entry.content, flag: entry.flag, source: entry.source });
+    if (entry.style) data.style = entry.style;
+    try {
+      await this.ctx.cloud.call('collect-voice', data);
+    } catch {
+      return;
+    }
+    await this.refreshCollect();
+  }
+
+  // ---- samples
+
+  /** The play control of a variant row of category 1, or of a row anywhere else. */
+  clickRightRow(index: number): void {
+    if (this.leftSelectedIndex !== 1) return this.clickRightRowBig(index);
+    this.tapSample(this.rightList[this.bestBigIndex]?.more?.[index]);
+  }
+
+  /** The play control of a plain row. */
+  clickRightRowBig(index: number): void {
+    this.tapSample(this.rightList[index]);
+  }
+
+  private tapSample(row: PickerRow | undefined): void {
+    this.compose()?.stopVoice();
+    if (!row) return;
+    const src = row.source ?? '';
+    // Decided on the state at the tap: the pause that stopVoice causes is reported only later.
+    if (this.isPlaying) {
+      this.ctx.app.audio.pause();
+      if (this.currentMp3PlayUrl === src) return;
+    }
+    this.currentMp3PlayUrl = src;
+    this.playMp3();
+  }
+
+  playMp3(): void {
+    const player = this.ctx.app.audio;
+    this.isPlaying = false;
+    player.stop();
+    player.autoplay = false;
+    player.src = this.currentMp3PlayUrl;
+    for (const off of this.playerSubscriptions.splice(0)) off();
+    const idle = () => (this.isPlaying = false);
+    this.playerSubscriptions.push(
+      player.on('play', () => (this.isPlaying = true)),
+      player.on('error', idle),
+      player.on('pause', idle),
+      player.on('stop', idle),
+      player.on('ended', idle),
+    );
+    player.play();
+  }
+
+  // ---- picking
+
+  /** A row of category 0 or 2 to 11, or variant `index` of the open group in category 1. */
+  clickRow(index: number): void {
+    const row = this.leftSelectedIndex === 1 ? this.rightList[this.bestBigIndex]?.more?.[index] : this.rightList[index];
+    if (row) this.afterClick(row);
+  }
+
+  /** A plain row of category 1. */
+  clickBigPlayRow(index: number): void {
+    const row = this.rightList[index];
+    if (row && !this.isGroup(row)) this.afterClick(row);
+  }
+
+  afterClick(entry: PickerRow): void {
+    const compose = this.compose();
+    if (compose) {
+      compose.currentVioce = entry;
+      compose.afterSelected();
+    }
+    this.ctx.shell.nav.navigateBack(1);
+  }
+
+  private compose(): ComposeController | undefined {
+    return this.ctx.shell.nav.pageBelow<ComposeController>();
+  }
+}
