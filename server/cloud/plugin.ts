@@ -2,12 +2,12 @@
 // JSON body and the sign-in token as a bearer token, answered with {"result": ...}; refusals
 // are 4xx with {"error": message}. Stored audio is served from /files/<id>.mp3.
 import fastifyStatic from '@fastify/static';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import type { SpeechCredentials } from '../settings.js';
 import { AUDIO_NAME } from './audio-files.js';
 import { ConfigRecordSource } from './config-record.js';
-import { CloudError, validate, type AnyCloudFunction, type Caller, type FunctionContext } from './context.js';
+import { CloudError, validate, type AnyCloudFunction, type Caller, type FunctionContext, type SessionState } from './context.js';
 import { allFunctions } from './registry.js';
 import { resolveSession } from './session.js';
 import { resolveCloudSettings, type CloudSettings } from './settings.js';
@@ -74,34 +74,35 @@ function allowCors(app: FastifyInstance, origins: string[]) {
   });
 }
 
-function contextFor(
-  base: { store: CloudStore; settings: CloudSettings; config: ConfigRecordSource },
-  req: FastifyRequest,
-  session: { caller: Caller | null; session: FunctionContext['session'] },
-  now: number,
-): FunctionContext {
-  const { caller } = session;
-  const checkUid = (uid: string | null | undefined) => {
-    if (caller && uid && uid !== caller.uid) throw new CloudError(403, 'uid is not the signed-in user');
-  };
-  return {
-    ...base,
-    ...session,
-    now,
-    log: req.log,
-    validate,
-    requireCaller(uid) {
-      if (!caller) {
-        throw new CloudError(401, session.session === 'expired' ? 'The sign-in has expired; sign in again' : 'Sign in first');
-      }
-      checkUid(uid);
-      return caller;
-    },
-    readerFor(uid) {
-      checkUid(uid);
-      return caller;
-    },
-  };
+/** One call's context; methods live on the prototype, so a call allocates one small object. */
+class CallContext implements FunctionContext {
+  readonly validate = validate;
+  constructor(
+    readonly store: CloudStore,
+    readonly settings: CloudSettings,
+    readonly config: ConfigRecordSource,
+    readonly caller: Caller | null,
+    readonly session: SessionState,
+    readonly now: number,
+    readonly log: FastifyBaseLogger,
+  ) {}
+
+  private checkUid(uid: string | null | undefined) {
+    if (this.caller && uid && uid !== this.caller.uid) throw new CloudError(403, 'uid is not the signed-in user');
+  }
+
+  requireCaller(uid?: string | null): Caller {
+    if (!this.caller) {
+      throw new CloudError(401, this.session === 'expired' ? 'The sign-in has expired; sign in again' : 'Sign in first');
+    }
+    this.checkUid(uid);
+    return this.caller;
+  }
+
+  readerFor(uid?: string | null): Caller | null {
+    this.checkUid(uid);
+    return this.caller;
+  }
 }
 
 // Registers POST /fn/:name and GET /files/:id.mp3 on the given instance.
@@ -112,7 +113,6 @@ export async function cloudPlugin(app: FastifyInstance, opts: CloudOptions): Pro
   if (!opts.store) app.addHook('onClose', async () => store.close());
   const config = new ConfigRecordSource(settings, app.log);
   config.init(clock());
-  const base = { store, settings, config };
 
   app.setErrorHandler(errorReply);
   if (settings.corsOrigins.length > 0) allowCors(app, settings.corsOrigins);
@@ -123,10 +123,10 @@ export async function cloudPlugin(app: FastifyInstance, opts: CloudOptions): Pro
       if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new CloudError(400, 'The data must be a JSON object');
       const data = validate(fn.input, body);
       const now = clock();
-      const session = fn.anonymous
+      const { caller, session } = fn.anonymous
         ? { caller: null, session: 'none' as const }
         : await resolveSession(store, req.headers.authorization, now);
-      const result = await fn.handler(contextFor(base, req, session, now), data);
+      const result = await fn.handler(new CallContext(store, settings, config, caller, session, now, req.log), data);
       return { result };
     });
   }
