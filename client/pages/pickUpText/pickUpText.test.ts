@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { PageFactories } from '../../app/launch';
 import { fakeCloud, launchTestApp, top, type CloudHandler } from '../../app/testing';
-import { STORAGE_CONFIG } from '../../app/state';
+import { STORAGE_CONFIG, type UserProfile } from '../../app/state';
 import type { PickedVideo, UploadRequest, UploadResponse } from '../../platform/files';
 import { settle } from '../../platform/memory';
 import type { Http, HttpRequest, HttpResponse } from '../../platform/shell';
@@ -8,9 +9,9 @@ import { NEUTRAL_SPEED } from '../../synthesis/voice';
 import { IndexPage } from '../index/index';
 import { PickUpTextPage, displayText } from './pickUpText';
 
-const pages = {
-  'pages/index/index': (ctx: any) => new IndexPage(ctx),
-  'pages/pickUpText/pickUpText': (ctx: any) => new PickUpTextPage(ctx),
+const pages: PageFactories = {
+  'pages/index/index': (ctx) => new IndexPage(ctx),
+  'pages/pickUpText/pickUpText': (ctx) => new PickUpTextPage(ctx),
 };
 
 const SERVER = 'http://media.test';
@@ -39,7 +40,7 @@ interface OpenOptions {
 async function open(opts: OpenOptions = {}) {
   const cloud = fakeCloud({ 'upload-pick-up-text': () => ({}), ...opts.cloud });
   const t = launchTestApp(pages, { cloud, http: opts.http ?? fakeHttp(() => ({})).http });
-  t.ctx.app.userInfo = 'user' in opts ? (opts.user as any) : { ...USER };
+  t.ctx.app.userInfo = 'user' in opts ? (opts.user as UserProfile | undefined) : { ...USER };
   t.ctx.app.configDict = { serverUrl: SERVER, qrcodeContect: 'http://img.test/qr.png' };
   const home = top<IndexPage>(t);
   home.topTextView = '原来的文案';

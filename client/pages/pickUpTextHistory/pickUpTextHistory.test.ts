@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { PageFactories } from '../../app/launch';
 import { fakeCloud, launchTestApp, top, type CloudHandler } from '../../app/testing';
 import { settle } from '../../platform/memory';
 import { NEUTRAL_SPEED } from '../../synthesis/voice';
@@ -6,10 +7,10 @@ import { IndexPage } from '../index/index';
 import { PickUpTextPage } from '../pickUpText/pickUpText';
 import { PickUpTextHistoryPage } from './pickUpTextHistory';
 
-const pages = {
-  'pages/index/index': (ctx: any) => new IndexPage(ctx),
-  'pages/pickUpText/pickUpText': (ctx: any) => new PickUpTextPage(ctx),
-  'pages/pickUpTextHistory/pickUpTextHistory': (ctx: any) => new PickUpTextHistoryPage(ctx),
+const pages: PageFactories = {
+  'pages/index/index': (ctx) => new IndexPage(ctx),
+  'pages/pickUpText/pickUpText': (ctx) => new PickUpTextPage(ctx),
+  'pages/pickUpTextHistory/pickUpTextHistory': (ctx) => new PickUpTextHistoryPage(ctx),
 };
 
 const RECORDS = [

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import type { PageFactories } from '../../app/launch';
 import { fakeCloud, launchTestApp, top } from '../../app/testing';
 import { settle } from '../../platform/memory';
 import { NEUTRAL_SPEED } from '../../synthesis/voice';
 import { IndexPage } from '../index/index';
 import { SensitiveWordPage } from './sensitiveWord';
 
-const pages = {
-  'pages/index/index': (ctx: any) => new IndexPage(ctx),
-  'pages/sensitiveWord/sensitiveWord': (ctx: any) => new SensitiveWordPage(ctx),
+const pages: PageFactories = {
+  'pages/index/index': (ctx) => new IndexPage(ctx),
+  'pages/sensitiveWord/sensitiveWord': (ctx) => new SensitiveWordPage(ctx),
 };
 
 /** A check-word stand-in that marks every "最" (a word the platforms dislike). */

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import type { PageFactories } from '../../app/launch';
 import { launchTestApp, top } from '../../app/testing';
 import { NEUTRAL_PITCH, NEUTRAL_SPEED, NEUTRAL_STRENGTH } from '../../synthesis/voice';
 import { IndexPage } from '../index/index';
 import { StopTimePage } from './stopTime';
 
-const pages = {
-  'pages/index/index': (ctx: any) => new IndexPage(ctx),
-  'pages/stopTime/stopTime': (ctx: any) => new StopTimePage(ctx),
+const pages: PageFactories = {
+  'pages/index/index': (ctx) => new IndexPage(ctx),
+  'pages/stopTime/stopTime': (ctx) => new StopTimePage(ctx),
 };
 
 /** The compose screen with a script and non-neutral settings, and the pause screen opened from it. */

@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import type { PageFactories } from '../../app/launch';
 import { launchTestApp, top } from '../../app/testing';
 import { NEUTRAL_PITCH, NEUTRAL_SPEED, NEUTRAL_STRENGTH } from '../../synthesis/voice';
 import { IndexPage } from '../index/index';
 import { PickUpTextPage } from '../pickUpText/pickUpText';
 import { VoiceTextPage } from './voiceText';
 
-const pages = {
-  'pages/index/index': (ctx: any) => new IndexPage(ctx),
-  'pages/pickUpText/pickUpText': (ctx: any) => new PickUpTextPage(ctx),
-  'pages/voiceText/voiceText': (ctx: any) => new VoiceTextPage(ctx),
+const pages: PageFactories = {
+  'pages/index/index': (ctx) => new IndexPage(ctx),
+  'pages/pickUpText/pickUpText': (ctx) => new PickUpTextPage(ctx),
+  'pages/voiceText/voiceText': (ctx) => new VoiceTextPage(ctx),
 };
 
 /** Compose screen, extraction screen, templates: the only way the template screen is reached. */
