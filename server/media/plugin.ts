@@ -120,8 +120,10 @@ export async function mediaPlugin(app: FastifyInstance, opts: MediaOptions): Pro
 
   const recognise = (video: string, dir: string) =>
     recognisePool.run(() => transcribe(video, dir, recogniser, settings.recogniseMaxSeconds));
-  const answer = (reply: FastifyReply, text: string) =>
-    text ? reply.send({ DisplayText: text }) : reply.code(422).send({ error: 'no speech could be recognised in the video' });
+  type Outcome = { status: number; body: { DisplayText?: string; error?: string } };
+  const recognised = (text: string): Outcome =>
+    text ? { status: 200, body: { DisplayText: text } } : { status: 422, body: { error: 'no speech could be recognised in the video' } };
+  const tooLarge = (): Outcome => ({ status: 413, body: { error: `the video is larger than ${settings.uploadMaxBytes} bytes` } });
 
   await app.register(async (uploads) => {
     await uploads.register(multipart, {
@@ -130,7 +132,8 @@ export async function mediaPlugin(app: FastifyInstance, opts: MediaOptions): Pro
     uploads.post('/videotoaudio.php', async (req, reply) => {
       if (!req.isMultipart()) return reply.code(400).send({ error: 'send the video as a multipart form with the field "file"' });
       try {
-        return await store.withTemp(async (dir) => {
+        // The answer goes out only once the temporary folder is gone.
+        const outcome = await store.withTemp(async (dir): Promise<Outcome> => {
           const video = path.join(dir, 'upload');
           let got = false;
           for await (const part of req.parts()) {
@@ -141,15 +144,16 @@ export async function mediaPlugin(app: FastifyInstance, opts: MediaOptions): Pro
             }
             // Straight to disk: a video is never held whole in memory.
             await pipeline(part.file, createWriteStream(video));
-            if (part.file.truncated) return reply.code(413).send({ error: `the video is larger than ${settings.uploadMaxBytes} bytes` });
+            if (part.file.truncated) return tooLarge();
             got = true;
           }
-          if (!got) return reply.code(400).send({ error: 'the form has no file in the field "file"' });
-          return answer(reply, await recognise(video, dir));
+          if (!got) return { status: 400, body: { error: 'the form has no file in the field "file"' } };
+          return recognised(await recognise(video, dir));
         });
+        return reply.code(outcome.status).send(outcome.body);
       } catch (e) {
         const code = (e as { code?: string }).code;
-        if (code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send({ error: `the video is larger than ${settings.uploadMaxBytes} bytes` });
+        if (code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send(tooLarge().body);
         if (typeof code === 'string' && code.startsWith('FST_')) return reply.code(400).send({ error: (e as Error).message });
         return fail(reply, e, true);
       }
@@ -162,11 +166,12 @@ export async function mediaPlugin(app: FastifyInstance, opts: MediaOptions): Pro
     if (!link) return reply.code(400).send({ error: 'the text holds no http or https link' });
     try {
       const signal = AbortSignal.timeout(settings.linkTimeoutMs);
-      return await store.withTemp(async (dir) => {
+      const outcome = await store.withTemp(async (dir) => {
         const video = path.join(dir, 'linked');
         await fetchLinkedVideo(link, video, { ...guard(signal), timeoutMs: settings.linkTimeoutMs });
-        return answer(reply, await recognise(video, dir));
+        return recognised(await recognise(video, dir));
       });
+      return reply.code(outcome.status).send(outcome.body);
     } catch (e) {
       return fail(reply, e, true);
     }

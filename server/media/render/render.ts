@@ -26,12 +26,13 @@ export async function renderMp4(audio: string, out: string, opts: RenderOptions)
     'ffmpeg',
     [
       '-nostdin', '-hide_banner', '-loglevel', 'error', '-y',
-      '-loop', '1', '-framerate', '25', '-i', opts.picture,
+      '-i', opts.picture,
       '-i', audio,
-      '-map', '0:v:0', '-map', '1:a:0',
+      // The picture is scaled and converted once and then repeated, not decoded anew for every frame.
+      '-filter_complex', `[0:v]scale=${VIDEO_WIDTH}:${VIDEO_HEIGHT},format=yuv420p,loop=loop=-1:size=1:start=0,setpts=N/25/TB[v]`,
+      '-map', '[v]', '-map', '1:a:0',
       '-t', t,
-      '-vf', `scale=${VIDEO_WIDTH}:${VIDEO_HEIGHT},format=yuv420p`,
-      '-c:v', 'libx264', '-preset', 'veryfast', '-tune', 'stillimage', '-r', '25', '-pix_fmt', 'yuv420p',
+      '-c:v', 'libx264', '-preset', 'superfast', '-tune', 'stillimage', '-crf', '26', '-r', '25', '-pix_fmt', 'yuv420p',
       '-c:a', 'aac', '-b:a', '128k', '-ar', '44100',
       '-movflags', '+faststart',
       '-f', 'mp4', out,

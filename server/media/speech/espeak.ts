@@ -35,7 +35,7 @@ function steps(ctx: Context, gender: Gender): number {
   const base = BASE_HZ[gender];
   // Below half the voice's own pitch there is nothing left to lower.
   const hz = Math.max(ctx.pitchHz, -base / 2);
-  const st = ctx.pitchSt + 12 * Math.log2((base + hz) / base);
+  const st = ctx.voice.pitchSt + ctx.pitchSt + 12 * Math.log2((base + hz) / base);
   return Math.round(Math.max(-50, Math.min(49, st / SEMITONES_PER_STEP)));
 }
 
@@ -90,7 +90,7 @@ export function flatten(ssml: string, available: ReadonlySet<string>, maxChars?:
       }
     }
   };
-  const top = { voice: chooseVoice('', doc.lang, available), rate: 1, pitchSt: 0, pitchHz: 0, volume: 1 };
+  const top = { voice: { ...chooseVoice('', doc.lang, available), pitchSt: 0 }, rate: 1, pitchSt: 0, pitchHz: 0, volume: 1 };
   walk(doc.children, top);
   return items;
 }

@@ -34,6 +34,10 @@ export const BASE_HZ: Record<Gender, number> = { female: 205, male: 110 };
 function hash(s: string): number {
   let h = 2166136261;
   for (let i = 0; i < s.length; i++) h = Math.imul(h ^ s.charCodeAt(i), 16777619);
+  // FNV's low bits alone spread short names badly over a handful of variants.
+  h ^= h >>> 16;
+  h = Math.imul(h, 0x85ebca6b);
+  h ^= h >>> 13;
   return h >>> 0;
 }
 
@@ -54,15 +58,19 @@ export interface VoiceChoice {
   language: string;
   variant: string;
   gender: Gender;
+  /** A small pitch of the voice's own, so voices sharing a variant still differ. */
+  pitchSt: number;
 }
 
 export function chooseVoice(name: string, lang: string | undefined, available: ReadonlySet<string>): VoiceChoice {
   const gender = voiceGender(name || 'default');
   const list = gender === 'female' ? FEMALE_VARIANTS : MALE_VARIANTS;
+  const h = hash(person(name || 'default').toLowerCase());
   return {
     language: espeakLanguage(voiceLocale(name) ?? lang, available),
-    variant: list[hash(person(name || 'default').toLowerCase()) % list.length],
+    variant: list[h % list.length],
     gender,
+    pitchSt: (((h >>> 8) % 7) - 3) * 0.6,
   };
 }
 
