@@ -1,0 +1,106 @@
+// The voice picker from the compose screen: groups, a sample that really plays, a pick that reaches
+// the compose screen, and favourites for a signed-in user.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, openApp, pageOf, phoneContext, screenshotDir, startStack, type Stack } from './harness';
+import { signInWithWeChat } from './signIn';
+
+let stack: Stack;
+let browser: Browser;
+let ctx: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+  ctx = await phoneContext(browser, stack.origin);
+  page = await openApp(ctx, stack.origin);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+const compose = () => pageOf(page, 'pages/index/index');
+const picker = () => pageOf(page, 'pages/allVoice/allVoice');
+const row = (title: string) => picker().locator(`.voice-row[data-title="${title}"]`);
+
+async function openPicker() {
+  await compose().locator('[data-row="voice"]').click();
+  await picker().locator('[data-category="1"]').waitFor();
+}
+
+describe('voice picker', () => {
+  it('opens from the compose screen on 超强情感 with every group closed', async () => {
+    await openPicker();
+    expect(await picker().locator('.picker__category').allInnerTexts()).toEqual([
+      '我的收藏', '超强情感', '金牌主播', '抖音热门', '解说', '旁白', '广告宣传', '方言', '外语', '男声', '女声', '童声',
+    ]);
+    expect(await picker().locator('.picker__category--on').innerText()).toBe('超强情感');
+    expect(await picker().locator('.picker__group').count()).toBe(18);
+    expect(await picker().locator('.picker__variant:visible').count()).toBe(0);
+    expect(await picker().getByTestId('hot').count()).toBe(5);
+    mkdirSync(screenshotDir, { recursive: true });
+    await page.screenshot({ path: path.join(screenshotDir, 'allVoice.png') });
+  });
+
+  it('plays a variant sample of 情感男声-云枫 to its end', async () => {
+    await picker().locator('[data-group="8"] .van-collapse-item__title').click();
+    const variants = picker().locator('[data-group="8"] .picker__variant');
+    await expect.poll(() => variants.count()).toBe(5);
+    await variants.first().waitFor({ state: 'visible' });
+
+    const control = row('云枫-悲伤难过').locator('[data-action="play"]');
+    const sample = page.waitForResponse((r) => r.url().includes('/assets/sample/zh-CN-YunfengNeural.sad.mp3'), { timeout: 60_000 });
+    await control.click();
+    const reply = await sample;
+    expect([reply.status(), reply.headers()['content-type']]).toEqual([200, 'audio/mpeg']);
+    await expect.poll(() => control.getAttribute('data-playing'), { timeout: 30_000 }).toBe('1');
+    const started = Date.now();
+    await page.screenshot({ path: path.join(screenshotDir, 'allVoice-group.png') });
+    // The pause icon stays while the recording plays; the play icon returns at its end.
+    await expect.poll(() => control.getAttribute('data-playing'), { timeout: 60_000, interval: 200 }).toBe('0');
+    expect(Date.now() - started).toBeGreaterThan(2000);
+  });
+
+  it('picks 云枫-悲伤难过 and the compose screen shows it with the 情感强度 row', async () => {
+    await row('云枫-悲伤难过').locator('.voice-row__title').click();
+    await compose().waitFor();
+    await expect.poll(() => compose().locator('[data-row="voice"] .voice__title').innerText()).toBe('云枫-悲伤难过');
+    expect(await compose().locator('[data-row="strength"] .van-cell__value').innerText()).toBe('正常情感');
+    const avatar = compose().locator('[data-row="voice"] .voice__avatar img');
+    expect(await avatar.getAttribute('src')).toMatch(/\/assets\/avatar\/zh-CN-YunfengNeural\.png$/);
+    await expect.poll(() => avatar.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(128);
+  });
+
+  it('asks a signed-out user to sign in before a favourite', async () => {
+    await openPicker();
+    await row('四川方言-云飞').locator('[data-action="collect"]').click();
+    const dialog = page.locator('.shell-modal');
+    await dialog.waitFor();
+    expect(await dialog.locator('.shell-modal__content').innerText()).toBe('需要先登录哦~');
+    await dialog.locator('button', { hasText: '取消' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await picker().isVisible()).toBe(true);
+    await page.locator('.nav-bar__back').click();
+    await compose().waitFor();
+  });
+
+  it('favourites a voice when signed in and lists it under 我的收藏', async () => {
+    await signInWithWeChat(page, '配音小王');
+    await page.locator('.tab-bar [data-tab="0"]').click();
+    await compose().waitFor();
+    await openPicker();
+    await picker().locator('[data-category="3"]').click();
+    const star = row('甜美女声-阿知甜').locator('[data-action="collect"]');
+    await star.click();
+    await expect.poll(() => star.getAttribute('data-collected')).toBe('1');
+    await picker().locator('[data-category="0"]').click();
+    await expect.poll(() => picker().locator('.voice-row').allInnerTexts()).toEqual([expect.stringContaining('甜美女声-阿知甜')]);
+    expect(await row('甜美女声-阿知甜').locator('[data-action="collect"]').getAttribute('data-collected')).toBe('1');
+    await page.screenshot({ path: path.join(screenshotDir, 'allVoice-favourites.png') });
+  });
+});
