@@ -22,6 +22,8 @@ describe('login-by-weixin', () => {
     expect(code).toBe(0);
     expect(Buffer.from(token, 'base64url').length).toBeGreaterThanOrEqual(16);
     expect(tokenExpired).toBe(s.clock.now + 7 * DAY);
+    // The app's WeChat step takes the name and picture from here.
+    expect(reply.body.result.wechatUserInfo).toMatchObject({ nickName: '新用户甲', avatarUrl: expect.stringMatching(/^http/) });
     expect(reply.body.result.wechatUserInfo).toMatchObject({ nickName: '新用户甲', avatarUrl: expect.stringMatching(/\/sandbox\/wechat\/avatar\//) });
 
     const info = (await s.call('get-user-info', {}, token)).body.result;

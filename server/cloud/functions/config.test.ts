@@ -1,5 +1,6 @@
 // get-config: the settings file, its defaults, operator edits, and what never leaves.
-import { readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CREDENTIAL_KEYS } from '../config-record.js';
@@ -37,8 +38,11 @@ describe('get-config', () => {
       huaweiProjectName: expect.any(String),
     });
     expect(r.homeTip).not.toBe('');
+    // The app ships these pictures under /static.
     for (const key of ['cooperate', 'cooperateDetail', 'qrcodeContect', 'touTiaoContect']) {
       expect(r[key]).toMatch(new RegExp(`^${TEST_ORIGIN}/static/.+\\.png$`));
+      const file = fileURLToPath(new URL(`../../../client${new URL(r[key]).pathname}`, import.meta.url));
+      expect(existsSync(file), file).toBe(true);
     }
     const file = JSON.parse(readFileSync(path.join(s.dataDir, 'cloud-config.json'), 'utf8'));
     expect(file.serverUrl).toBe('{publicOrigin}/media');
