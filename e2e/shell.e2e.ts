@@ -36,6 +36,8 @@ describe('browser shell', () => {
     expect(raw).not.toContain('config-clear-text');
     expect(raw).not.toContain('1893456000000');
     expect(raw).toContain('小明'); // the profile is not sealed
+    // The compose screen's own config fetch would replace the stored record after the reload.
+    await page.route('**/fn/get-config', (r) => r.abort());
     await page.reload();
     await page.waitForSelector('.page');
     const back = await page.evaluate(() => {
