@@ -65,4 +65,20 @@ describe('browser shell', () => {
     await preview.click();
     await page.locator('.shell-modal').waitFor();
   });
+
+  it('mirrors the top page in the address bar and closes one page on the back button', async () => {
+    page = await openApp(ctx, stack.origin);
+    const compose = pageOf(page, 'pages/index/index');
+    await compose.locator('textarea.script').fill('早上好 & 欢迎');
+    await compose.locator('[data-action="pause"]').click();
+    await pageOf(page, 'pages/stopTime/stopTime').waitFor();
+    const url = new URL(page.url());
+    expect(url.pathname).toBe('/pages/stopTime/stopTime');
+    expect(url.searchParams.get('resultText')).toBe(encodeURIComponent('早上好 & 欢迎'));
+    await page.goBack();
+    await compose.waitFor();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/index/index');
+    expect(await pageOf(page, 'pages/stopTime/stopTime').count()).toBe(0);
+    expect(await compose.locator('textarea.script').inputValue()).toBe('早上好 & 欢迎');
+  });
 });
