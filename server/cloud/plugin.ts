@@ -22,6 +22,8 @@ export interface CloudOptions {
   credentials: SpeechCredentials;
   /** Settings that otherwise come from the environment. */
   settings?: Partial<CloudSettings>;
+  /** The environment the settings are read from; process.env unless given. */
+  env?: Record<string, string | undefined>;
   /** Storage to use instead of the SQLite file under dataDir; the caller closes it. */
   store?: CloudStore;
   /** Milliseconds since the epoch; tests move it. */
@@ -107,7 +109,7 @@ class CallContext implements FunctionContext {
 
 // Registers POST /fn/:name and GET /files/:id.mp3 on the given instance.
 export async function cloudPlugin(app: FastifyInstance, opts: CloudOptions): Promise<void> {
-  const settings = resolveCloudSettings(opts, opts.settings);
+  const settings = resolveCloudSettings(opts, opts.settings, opts.env ?? process.env);
   const clock = opts.clock ?? Date.now;
   const store = opts.store ?? new SqliteStore(settings.dbFile);
   if (!opts.store) app.addHook('onClose', async () => store.close());

@@ -96,12 +96,15 @@ export async function startCloud(
       publicOrigin: opts.publicOrigin ?? TEST_ORIGIN,
       credentials,
       clock: () => clock.now,
-      settings: { wechatBase, showFullOverride: undefined, showFullDefault: true, ...opts.settings },
+      // Tests see the documented defaults, whatever the machine's environment says.
+      env: opts.env ?? {},
+      settings: { wechatBase, ...opts.settings },
     });
     base = await app.listen({ host: '127.0.0.1', port: 0 });
   } catch (e) {
     await app.close().catch(() => undefined);
     await wechat.close();
+    if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
     throw e;
   }
 

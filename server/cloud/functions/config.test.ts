@@ -105,3 +105,23 @@ describe('get-config', () => {
     await expect(startCloud({ dataDir })).rejects.toThrow(/cloud-config\.json is not valid JSON/);
   });
 });
+
+describe('the service settings', () => {
+  it.each([
+    [{ SHOW_FULL: 'maybe' }, /SHOW_FULL must be true or false/],
+    [{ TOKEN_TTL_DAYS: '-1' }, /TOKEN_TTL_DAYS must be a positive number/],
+    [{ TIME_ZONE: 'Mars/Olympus' }, /TIME_ZONE "Mars\/Olympus"/],
+    [{ UPLOAD_MAX_MB: 'lots' }, /UPLOAD_MAX_MB/],
+    [{ WECHAT_BASE: 'ftp://wechat' }, /WECHAT_BASE must be an http\(s\) address/],
+    [{ INVITE_REWARD_COINS: '1.5' }, /INVITE_REWARD_COINS must be a whole number/],
+  ])('stop the start on %j, naming the setting', async (env, message) => {
+    await expect(startCloud({ env })).rejects.toThrow(message);
+  });
+
+  it('are read from the environment', async () => {
+    s = await startCloud({ env: { SHOW_FULL: 'false', TOKEN_TTL_DAYS: '1' } });
+    expect((await record(s)).showFull).toBe(false);
+    const u = await s.signIn('一天有效');
+    expect(u.tokenExpired - s.clock.now).toBe(24 * 3600 * 1000);
+  });
+});
