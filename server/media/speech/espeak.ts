@@ -2,7 +2,7 @@
 // piece, with timed breaks laid in as exact silence, and the whole encoded to MP3 by lame.
 // espeak reads an unsigned pitch such as "30Hz" as an absolute setting, so every pitch is
 // turned into espeak's relative steps here instead of being passed through.
-import { runTool } from '../tools.js';
+import { findTool, runTool } from '../tools.js';
 import { createPool, type Pool } from '../pool.js';
 import { parseSsml, type SsmlNode } from './ssml.js';
 import {
@@ -155,6 +155,15 @@ function wavSamples(wav: Buffer): Buffer {
 
 const silence = (ms: number) => Buffer.alloc(Math.round((SAMPLE_RATE * ms) / 1000) * 2);
 
+/** 22.05 kHz mono PCM to a 64 kbit/s MP3: lame when installed, else ffmpeg's own lame build. */
+async function encodeMp3(pcm: Buffer): Promise<Buffer> {
+  const args = findTool('lame')
+    ? ['--quiet', '-r', '-s', '22.05', '--bitwidth', '16', '--signed', '--little-endian', '-m', 'm', '-b', '64', '-', '-']
+    : ['-nostdin', '-loglevel', 'error', '-f', 's16le', '-ar', String(SAMPLE_RATE), '-ac', '1', '-i', 'pipe:0', '-c:a', 'libmp3lame', '-b:a', '64k', '-f', 'mp3', 'pipe:1'];
+  const { stdout } = await runTool(findTool('lame') ? 'lame' : 'ffmpeg', args, { input: pcm, timeoutMs: 120_000 });
+  return stdout;
+}
+
 let languages: Promise<Set<string>> | undefined;
 
 /** espeak's language names, read once. */
@@ -201,14 +210,7 @@ export function createEspeakEngine(opts: EspeakOptions = {}): SpeechEngine {
       let all = Buffer.concat(pcm);
       // A document with nothing to say still yields a short, playable file.
       if (all.length < SAMPLE_RATE / 5) all = Buffer.concat([all, silence(200)]);
-      return pool.run(async () => {
-        const { stdout } = await runTool(
-          'lame',
-          ['--quiet', '-r', '-s', '22.05', '--bitwidth', '16', '--signed', '--little-endian', '-m', 'm', '-b', '64', '-', '-'],
-          { input: all, timeoutMs: 120_000 },
-        );
-        return stdout;
-      });
+      return pool.run(() => encodeMp3(all));
     },
   };
 }
