@@ -8,6 +8,7 @@ import { once } from 'node:events';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { sampleWork } from '../server/cloud/testing.js';
+import { shippedMatcher } from '../server/cloud/words/dictionary.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = 50;
@@ -64,10 +65,19 @@ async function run(c: Case) {
 try {
   const user = await signIn();
   const script = '这款产品真的很好用，'.repeat(100) + '全网最低价，加微信领取优惠。'.repeat(60);
+  const text = script.slice(0, 2000);
+  const matcher = shippedMatcher();
+  for (let i = 0; i < 200; i++) matcher.find(text);
+  const rounds = 5000;
+  const t0 = process.hrtime.bigint();
+  let found = 0;
+  for (let i = 0; i < rounds; i++) found = matcher.find(text).length;
+  const micros = Number(process.hrtime.bigint() - t0) / 1000 / rounds;
+  console.log(`sensitive-word search, 2000 characters (${found} findings): ${micros.toFixed(1)} µs a script, in process`);
   console.log(`cloud functions, ${connections} connections, ${seconds} s each, loopback (${base})`);
   await run({ name: 'get-config', body: { plat: 'android', envVersion: '', version: '1.3.9' } });
   await run({ name: 'work-record', body: { uid: user.uid, ...sampleWork() }, token: user.token });
-  await run({ name: 'check-word', body: { text: script.slice(0, 2000) } });
+  await run({ name: 'check-word', body: { text } });
 } finally {
   child.kill('SIGTERM');
   await once(child, 'exit');
