@@ -63,6 +63,22 @@ describe('aliFun', () => {
     expect(rig.t.shell.ui.toasts.slice(toasts).map((t) => t.title)).toEqual(toast ? [toast] : []);
   });
 
+  it('an audio reply without bytes shows the unsupported-text toast', async () => {
+    const url = rig.t.ctx.app.configDict!.aliTtsUrl;
+    rig.t.ctx.app.configDict!.aliTtsUrl = `${rig.otherBase}/empty-audio`;
+    try {
+      rig.use({ platform: 'ali', flag: 'aifei' }, '空的');
+      const uploads = rig.uploads.length;
+      await rig.press();
+      expect(rig.t.shell.ui.loading).toBeUndefined();
+      expect(rig.t.shell.ui.lastToast).toBe(UNSUPPORTED_TEXT);
+      expect(rig.uploads.length).toBe(uploads);
+      expect(rig.c.tempTopText).not.toBe('空的');
+    } finally {
+      rig.t.ctx.app.configDict!.aliTtsUrl = url;
+    }
+  });
+
   it('an unreachable synthesis service ends the run without a message', async () => {
     const url = rig.t.ctx.app.configDict!.aliTtsUrl;
     rig.t.ctx.app.configDict!.aliTtsUrl = 'http://127.0.0.1:9/tts';

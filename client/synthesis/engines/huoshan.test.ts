@@ -34,6 +34,22 @@ describe('huoshanFun', () => {
     expect(fingerprint(rig.c)).toEqual(before);
   });
 
+  it('an unreachable service ends the run without a message', async () => {
+    const host = rig.t.ctx.settings.volcanoHost;
+    rig.t.ctx.settings.volcanoHost = 'http://127.0.0.1:9';
+    try {
+      rig.use(voice, '连不上');
+      const before = fingerprint(rig.c);
+      const toasts = rig.t.shell.ui.toasts.length;
+      await rig.press();
+      expect(rig.t.shell.ui.loading).toBeUndefined();
+      expect(rig.t.shell.ui.toasts.length).toBe(toasts);
+      expect(fingerprint(rig.c)).toEqual(before);
+    } finally {
+      rig.t.ctx.settings.volcanoHost = host;
+    }
+  });
+
   it('keeps the previous address when the upload fails after code 3000', async () => {
     rig.use(voice, '上传失败');
     const before = fingerprint(rig.c);

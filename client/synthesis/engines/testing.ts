@@ -24,6 +24,8 @@ export interface EngineRig {
   /** SSML documents the composer route received. */
   composed: string[];
   fail: { upload: boolean; token: boolean };
+  /** Base of the rig's own routes: /empty-audio. */
+  otherBase: string;
   composerReply: ComposerReply;
   /** Presses play (or export) and waits for the run to end. */
   press(preview?: boolean): Promise<void>;
@@ -44,7 +46,10 @@ export async function startEngineRig(): Promise<EngineRig> {
     rig.composed.push((req.body as { ssmlStr: string }).ssmlStr);
     return reply.code(rig.composerReply.status).type('text/plain').send(rig.composerReply.body);
   });
+  // A synthesis service that answers audio without a byte of it.
+  media.post('/empty-audio', async (_req, reply) => reply.type('audio/mpeg').send(''));
   const mediaBase = await media.listen({ host: '127.0.0.1', port: 0 });
+  rig.otherBase = mediaBase;
 
   const config = {
     ...sandboxConfigEndpoints(sb.base),
