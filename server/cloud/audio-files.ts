@@ -1,7 +1,7 @@
 // Stored audio: files/<32 hex>.mp3 under the data folder. A file is written beside its final
 // name and renamed into place, so a reader never sees half of one.
 import { randomBytes } from 'node:crypto';
-import { mkdir, rename, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rename, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 export const AUDIO_NAME = /^[0-9a-f]{32}\.mp3$/;
@@ -35,4 +35,11 @@ export async function saveAudio(filesDir: string, bytes: Buffer): Promise<string
 
 export async function removeAudio(filesDir: string, id: string): Promise<void> {
   await unlink(path.join(filesDir, `${id}.mp3`)).catch(() => undefined);
+}
+
+/** Drops what a stop in the middle of a write left behind; returns how many. */
+export async function removePartialAudio(filesDir: string): Promise<number> {
+  const parts = (await readdir(filesDir).catch(() => [] as string[])).filter((n) => n.endsWith('.mp3.part'));
+  await Promise.all(parts.map((n) => unlink(path.join(filesDir, n)).catch(() => undefined)));
+  return parts.length;
 }

@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import type { SpeechCredentials } from '../settings.js';
-import { AUDIO_NAME } from './audio-files.js';
+import { AUDIO_NAME, removePartialAudio } from './audio-files.js';
 import { ConfigRecordSource } from './config-record.js';
 import { CloudError, validate, type AnyCloudFunction, type Caller, type FunctionContext, type SessionState } from './context.js';
 import { allFunctions } from './registry.js';
@@ -138,6 +138,8 @@ export async function cloudPlugin(app: FastifyInstance, opts: CloudOptions): Pro
   });
 
   mkdirSync(settings.filesDir, { recursive: true });
+  const partial = await removePartialAudio(settings.filesDir);
+  if (partial > 0) app.log.warn(`removed ${partial} audio file(s) left half-written by an earlier stop`);
   await app.register(fastifyStatic, {
     root: settings.filesDir,
     prefix: '/files/',

@@ -1,6 +1,6 @@
 // uploadFileCloud and /files: Base64 in, a seekable audio/mpeg address out.
 import { randomBytes } from 'node:crypto';
-import { readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_ORIGIN, startCloud, type TestService } from '../testing.js';
@@ -24,6 +24,20 @@ async function upload(bytes: Buffer, token?: string) {
 }
 
 describe('uploadFileCloud', () => {
+  it('removes audio left half-written by an earlier stop when it starts', async () => {
+    const again = await startCloud();
+    const part = path.join(again.dataDir, 'files', `${'c'.repeat(32)}.mp3.part`);
+    writeFileSync(part, 'half');
+    await again.close(true);
+    const restarted = await startCloud({ dataDir: again.dataDir });
+    try {
+      expect(existsSync(part)).toBe(false);
+    } finally {
+      await restarted.close();
+      rmSync(again.dataDir, { recursive: true, force: true });
+    }
+  });
+
   it('stores the audio for a signed-out caller and serves the same bytes as audio/mpeg', async () => {
     const bytes = fakeMp3(100_000);
     const url = await upload(bytes);
