@@ -163,6 +163,21 @@ describe('/apii.php and /usersource/', () => {
     expect(tempLeft(media.storeDir)).toEqual([]);
   });
 
+  it('renders its own composed audio from the store, even with nothing on the allow-list', async () => {
+    const closed = await serve({ allowHosts: [] });
+    try {
+      const ssml = composerDocument({ flag: 'zh-cn-XiaoxiaoNeural' }, { speed: 50, pitch: 0, strength: 0 }, '你好');
+      const address = await (await postJson(`${closed.base}/voicecompose.php`, { ssmlStr: ssml })).text();
+      const res = await postJson(`${closed.base}/apii.php`, { mp3url: address });
+      expect(res.status).toBe(200);
+      expect((await fetch(`${closed.base}/usersource/${await res.text()}.mp4`)).status).toBe(200);
+      // Anything else on the same host is still an outside address, and refused.
+      expect((await postJson(`${closed.base}/apii.php`, { mp3url: `${closed.base}/usersource/x.mp4` })).status).toBe(400);
+    } finally {
+      await closed.close();
+    }
+  });
+
   it.each([
     ['a metadata address', 'http://169.254.169.254/latest/meta-data/', 400, /not a public address/],
     ['loopback by name', 'http://localhost:9/a.mp3', 400, /not a public address/],

@@ -99,13 +99,20 @@ export async function mediaPlugin(app: FastifyInstance, opts: MediaOptions): Pro
   serveStored('/audio/:file', 'audio', '.mp3', 'audio/mpeg', 'this audio does not exist or has expired');
   serveStored('/usersource/:file', 'video', '.mp4', 'video/mp4', 'this video does not exist or has expired');
 
+  // Audio this server composed is read from the store: no trip out through a proxy and back.
+  const ownAudio = (address: string) => {
+    const m = /^\/audio\/([^/?#]+)\.mp3$/.exec(address.startsWith(base) ? address.slice(base.length) : '');
+    return m ? store.find('audio', m[1]) : Promise.resolve(undefined);
+  };
+
   app.post('/apii.php', { bodyLimit: JSON_BODY_LIMIT }, async (req, reply) => {
     const mp3url = stringField(req.body, 'mp3url');
     if (!mp3url) return reply.code(400).type('text/plain; charset=utf-8').send('mp3url must be the address of the audio');
     try {
       const id = await store.withTemp(async (dir) => {
-        const audio = path.join(dir, 'audio');
-        await guardedDownload(mp3url.trim(), audio, guard());
+        const own = await ownAudio(mp3url.trim());
+        const audio = own?.file ?? path.join(dir, 'audio');
+        if (!own) await guardedDownload(mp3url.trim(), audio, guard());
         const video = path.join(dir, 'video.mp4');
         await renderPool.run(() => renderMp4(audio, video, { picture }));
         const newId = store.newId();
