@@ -148,3 +148,30 @@ describe('/sns/oauth2/access_token and /sns/userinfo', () => {
     }
   });
 });
+
+describe('request logs', () => {
+  it('never carry the app secret or an access token', async () => {
+    let log = '';
+    const { Writable } = await import('node:stream');
+    const logged = Fastify({
+      logger: { level: 'info', stream: new Writable({ write: (c, _e, done) => ((log += String(c)), done()) }) },
+    });
+    await logged.register(wechatSandbox, { prefix: '/sandbox/wechat', credentials, publicBase: 'http://tessivo.test/sandbox/wechat' });
+    const root = `${await logged.listen({ host: '127.0.0.1', port: 0 })}/sandbox/wechat`;
+    try {
+      const form = authorizeQuery();
+      form.set('nickname', '日志');
+      form.set('decision', 'agree');
+      const agreed = await fetch(`${root}/connect/oauth2/authorize`, { method: 'POST', body: form, redirect: 'manual' });
+      const code = new URL(agreed.headers.get('location')!).searchParams.get('code')!;
+      const q = new URLSearchParams({ appid: credentials.wechatAppId, secret: credentials.wechatSecret, code, grant_type: 'authorization_code' });
+      const grant = await fetch(`${root}/sns/oauth2/access_token?${q}`).then((r) => r.json());
+      await fetch(`${root}/sns/userinfo?access_token=${grant.access_token}&openid=${grant.openid}`);
+    } finally {
+      await logged.close();
+    }
+    expect(log).toContain('incoming request');
+    expect(log).not.toContain(credentials.wechatSecret);
+    expect(log).not.toContain('access_token=');
+  });
+});

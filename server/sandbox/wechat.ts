@@ -170,7 +170,10 @@ export async function wechatSandbox(app: FastifyInstance, opts: WechatSandboxOpt
     return reply.header('Cache-Control', 'no-store').redirect(target.href, 302);
   });
 
-  app.get('/sns/oauth2/access_token', async (req) => {
+  // The app secret and access tokens travel in these queries: keep them out of request logs.
+  const quiet = { logLevel: 'warn' as const };
+
+  app.get('/sns/oauth2/access_token', quiet, async (req) => {
     const q = req.query as Query;
     if (!q.appid) return { errcode: 41002, errmsg: 'appid missing' };
     if (!q.secret) return { errcode: 41004, errmsg: 'appsecret missing' };
@@ -198,7 +201,7 @@ export async function wechatSandbox(app: FastifyInstance, opts: WechatSandboxOpt
     };
   });
 
-  app.get('/sns/userinfo', async (req) => {
+  app.get('/sns/userinfo', quiet, async (req) => {
     const q = req.query as Query;
     const grant = q.access_token ? tokens.get(q.access_token) : undefined;
     if (!grant) return { errcode: 40001, errmsg: 'invalid credential, access_token is invalid or not latest' };
