@@ -1,5 +1,10 @@
 // The transport: what every function shares, and the refusals of bad requests.
 import Fastify from 'fastify';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cloudPlugin } from './plugin.js';
@@ -123,6 +128,27 @@ describe('calls from a browser on another origin', () => {
       expect(other.headers.get('access-control-allow-origin')).toBeNull();
     } finally {
       await cors.close();
+    }
+  });
+});
+
+describe('the standalone entry', () => {
+  it('serves the functions on its own port and stops on SIGTERM', async () => {
+    const dataDir = mkdtempSync(`${tmpdir()}/tessivo-cloud-main-`);
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/cloud/main.ts'], {
+      env: { ...process.env, DATA_DIR: dataDir, CLOUD_PORT: '0', HOST: '127.0.0.1', LOG: '0', PUBLIC_ORIGIN: 'http://cloud.test' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      const [line] = (await once(createInterface({ input: child.stdout! }), 'line')) as [string];
+      const base = /listening at (http:\/\/127\.0\.0\.1:\d+)\/fn/.exec(line)![1];
+      const res = await fetch(`${base}/fn/get-config`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+      expect((await res.json()).result.data[0].serverUrl).toBe('http://cloud.test/media');
+    } finally {
+      child.kill('SIGTERM');
+      const [code] = await once(child, 'exit');
+      rmSync(dataDir, { recursive: true, force: true });
+      expect(code).toBe(0);
     }
   });
 });
