@@ -103,6 +103,13 @@ describe('samples', () => {
     expect(spoken.length).toBe(1);
   });
 
+  it('answers byte ranges, as phone players ask for them', async () => {
+    const whole = await get('/assets/sample/aitong.mp3');
+    const part = await app.inject({ method: 'GET', url: '/assets/sample/aitong.mp3', headers: { range: 'bytes=1-3' } });
+    expect([part.statusCode, part.headers['content-range'], part.headers['accept-ranges']]).toEqual([206, `bytes 1-3/${whole.rawPayload.length}`, 'bytes']);
+    expect(part.rawPayload.equals(whole.rawPayload.subarray(1, 4))).toBe(true);
+  });
+
   it('writes role and language as each kind of voice needs', () => {
     const cases: [title: string, lang: string, role: string | undefined, style: string | undefined][] = [
       ['云飞-通用正规(男孩版)', 'zh-CN', 'Boy', 'affectionate'],

@@ -1,22 +1,32 @@
 // A folder of generated files: each is made once, on first request, and kept. Concurrent requests
 // for one name share a single run; a failed run leaves nothing behind, so the next request retries.
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-export interface FileCache {
-  /** The bytes of `name`, made by `make` when the folder does not hold them yet. */
-  get(name: string, make: () => Promise<Buffer>): Promise<Buffer>;
+export interface CachedFile {
+  file: string;
+  size: number;
+  mtime: Date;
 }
 
-const SAFE_NAME = /^[A-Za-z0-9_.-]+$/;
+export interface FileCache {
+  /** The file `name`, made by `make` when the folder does not hold it yet. */
+  get(name: string, make: () => Promise<Buffer>): Promise<CachedFile>;
+}
+
+const SAFE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*$/;
 
 export function createFileCache(dir: string): FileCache {
-  const running = new Map<string, Promise<Buffer>>();
+  const running = new Map<string, Promise<CachedFile>>();
   let seq = 0;
-  async function load(name: string, make: () => Promise<Buffer>): Promise<Buffer> {
+  const found = async (file: string): Promise<CachedFile> => {
+    const s = await stat(file);
+    return { file, size: s.size, mtime: s.mtime };
+  };
+  async function load(name: string, make: () => Promise<Buffer>): Promise<CachedFile> {
     const file = path.join(dir, name);
     try {
-      return await readFile(file);
+      return await found(file);
     } catch {
       // not made yet
     }
@@ -26,12 +36,12 @@ export function createFileCache(dir: string): FileCache {
     const tmp = `${file}.${process.pid}.${seq++}.tmp`;
     await writeFile(tmp, bytes);
     await rename(tmp, file);
-    return bytes;
+    return found(file);
   }
   return {
     get(name, make) {
       // Names come from our own tables; this keeps a slip from ever reaching outside the folder.
-      if (!SAFE_NAME.test(name) || name.startsWith('.')) return Promise.reject(new Error(`unsafe cache name ${name}`));
+      if (!SAFE_NAME.test(name)) return Promise.reject(new Error(`unsafe cache name ${name}`));
       let p = running.get(name);
       if (!p) {
         p = load(name, make).finally(() => running.delete(name));

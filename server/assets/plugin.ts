@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { createDefaultSpeechEngine, type SpeechEngine } from '../media/speech/engine.js';
 import { AVATAR_NAMES, avatarColour, nameCharacter, renderAvatar, type AvatarTools } from './avatars.js';
+import { sendFileWithRanges } from '../media/range.js';
 import { createFileCache } from './cache.js';
 import { createLimit } from './limit.js';
 import { SAMPLE_VOICES, sampleDocument } from './samples.js';
@@ -52,7 +53,7 @@ export async function assetsPlugin(app: FastifyInstance, opts: AssetsOptions): P
     if (flag === undefined || name === undefined) return reply.code(404).send({ error: 'no such avatar' });
     try {
       const png = await avatars.get(`${flag}.png`, () => drawing(() => renderAvatar(nameCharacter(name), avatarColour(flag), tools)));
-      return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png);
+      return sendFileWithRanges(req, reply.header('Cache-Control', 'public, max-age=86400'), png, 'image/png');
     } catch (e) {
       return unavailable(reply, 'the avatar', e);
     }
@@ -64,7 +65,8 @@ export async function assetsPlugin(app: FastifyInstance, opts: AssetsOptions): P
     if (key === undefined || voice === undefined) return reply.code(404).send({ error: 'no such sample' });
     try {
       const mp3 = await samples.get(`${key}.mp3`, () => engine().synthesize(sampleDocument(voice)));
-      return reply.type('audio/mpeg').header('Cache-Control', 'public, max-age=86400').send(mp3);
+      // Phone players fetch audio in byte ranges.
+      return sendFileWithRanges(req, reply.header('Cache-Control', 'public, max-age=86400'), mp3, 'audio/mpeg');
     } catch (e) {
       return unavailable(reply, 'the sample', e);
     }
