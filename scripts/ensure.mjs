@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, writeFileSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { createRequire } from 'node:module';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -39,19 +40,46 @@ const TOOLS = [
   { cmd: 'pocketsphinx_continuous', pkg: 'pocketsphinx', why: 'offline speech recognition' },
 ];
 
+// Registry builds that stand in for a missing tool when apt-get cannot be used; the Media server
+// looks for them when the tool is not on PATH. Without lame, its MP3s are encoded by ffmpeg.
+const REGISTRY = { 'espeak-ng': 'espeak-ng', ffmpeg: '@ffmpeg-installer/ffmpeg', ffprobe: '@ffprobe-installer/ffprobe' };
+
+function resolvable(pkg) {
+  try {
+    createRequire(import.meta.url).resolve(pkg);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The missing tools that no registry build covers, after installing the builds that do. */
+function withRegistryStandIns(missing) {
+  for (const t of missing) {
+    const pkg = REGISTRY[t.cmd];
+    if (pkg && !resolvable(pkg)) {
+      console.log(`Installing ${pkg} from the npm registry for ${t.why}…`);
+      run('npm', ['install', '--no-save', '--no-audit', '--no-fund', pkg]);
+    }
+  }
+  const covered = (t) => (REGISTRY[t.cmd] && resolvable(REGISTRY[t.cmd])) || (t.cmd === 'lame' && (onPath('ffmpeg') || resolvable(REGISTRY.ffmpeg)));
+  return missing.filter((t) => !covered(t));
+}
+
 function chromiumPath() {
   return process.env.CHROMIUM_PATH || (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : '');
 }
 
 export function ensureTools({ browser = false } = {}) {
-  const missing = TOOLS.filter((t) => !onPath(t.cmd));
+  const isRoot = process.getuid?.() === 0;
+  let missing = TOOLS.filter((t) => !onPath(t.cmd));
+  if (missing.length && !(isRoot && onPath('apt-get'))) missing = withRegistryStandIns(missing);
   const pkgs = new Set(missing.map((t) => t.pkg));
   // Chinese glyphs for the voice avatars and for screenshots of the app.
   if (!existsSync('/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc') && !process.env.CJK_FONT) pkgs.add('fonts-noto-cjk');
   if (missing.some((t) => t.pkg === 'pocketsphinx')) pkgs.add('pocketsphinx-en-us');
   if (browser && !chromiumPath()) pkgs.add('chromium');
   if (pkgs.size === 0) return;
-  const isRoot = process.getuid?.() === 0;
   if (isRoot && onPath('apt-get')) {
     console.log(`Installing system tools: ${[...pkgs].join(' ')}…`);
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };

@@ -18,7 +18,8 @@ export async function extractAudio(video: string, wav: string, maxSeconds: numbe
         '-nostdin', '-hide_banner', '-loglevel', 'error', '-y',
         '-i', video,
         '-map', '0:a:0', '-vn', '-t', String(maxSeconds),
-        '-af', 'adelay=500:all=1,apad=pad_dur=0.5',
+        // Written with the options older ffmpeg builds (such as the npm one) know as well.
+        '-af', 'aresample=16000,aformat=sample_fmts=s16:channel_layouts=mono,adelay=500,apad=pad_len=8000',
         '-ac', '1', '-ar', '16000', '-c:a', 'pcm_s16le', '-f', 'wav', wav,
       ],
       { timeoutMs: 300_000 },

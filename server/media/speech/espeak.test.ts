@@ -6,12 +6,13 @@ import { composerDocument } from '../../../common/speechText.js';
 import { probeDuration } from '../tools.js';
 import { createEspeakEngine, espeakLanguages, flatten, plan } from './espeak.js';
 import { chooseVoice, espeakLanguage } from './voices.js';
+import { systemEspeak, wasmEspeak } from './backend.js';
 
 let dir: string;
 let languages: Set<string>;
 beforeAll(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'espeak-test-'));
-  languages = await espeakLanguages();
+  languages = await espeakLanguages(systemEspeak);
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -116,5 +117,17 @@ describe('voices', () => {
 
   it('makes a short playable file of a document with nothing to say', async () => {
     expect(await seconds(composerDocument({ flag: 'zh-cn-YunxiNeural' }, neutral, '[无停顿]'))).toBeGreaterThan(0.1);
+  });
+});
+
+describe('the WebAssembly build, for machines without espeak-ng', () => {
+  it('speaks the same document to about the same length as the system program', async () => {
+    const ssml = composerDocument({ flag: 'zh-cn-YunxiNeural' }, neutral, '今天天气很好，[1秒]我们去散步吧。');
+    const wasm = createEspeakEngine({ backend: wasmEspeak, poolSize: 2 });
+    const file = path.join(dir, 'wasm.mp3');
+    writeFileSync(file, await wasm.synthesize(ssml));
+    const [fromWasm, fromSystem] = [await probeDuration(file), await seconds(ssml)];
+    expect(Math.abs(fromWasm - fromSystem)).toBeLessThan(0.5);
+    expect(await espeakLanguages(wasmEspeak)).toContain('cmn-latn-pinyin');
   });
 });

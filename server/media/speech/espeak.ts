@@ -1,5 +1,5 @@
 // The offline speech engine: the composer document becomes espeak-ng's own SSML, spoken piece by
-// piece, with timed breaks laid in as exact silence, and the whole encoded to MP3 by lame.
+// piece (by the system's espeak-ng, or its WebAssembly build where there is none), with timed breaks laid in as exact silence, and the whole encoded to MP3 by lame.
 // espeak reads an unsigned pitch such as "30Hz" as an absolute setting, so every pitch is
 // turned into espeak's relative steps here instead of being passed through.
 import { findTool, runTool } from '../tools.js';
@@ -15,6 +15,7 @@ import {
   type VoiceChoice,
 } from './voices.js';
 import type { SpeechEngine } from './engine.js';
+import { defaultEspeak, type EspeakBackend } from './backend.js';
 
 interface Context {
   voice: VoiceChoice;
@@ -164,49 +165,49 @@ async function encodeMp3(pcm: Buffer): Promise<Buffer> {
   return stdout;
 }
 
-let languages: Promise<Set<string>> | undefined;
+const languages = new WeakMap<EspeakBackend, Promise<Set<string>>>();
 
-/** espeak's language names, read once. */
-export function espeakLanguages(): Promise<Set<string>> {
-  languages ??= runTool('espeak-ng', ['--voices'], { timeoutMs: 15_000 })
-    .then(({ stdout }) => {
-      const names = stdout
-        .toString('utf8')
-        .split('\n')
-        .slice(1)
-        .map((line) => line.trim().split(/\s+/)[1])
-        .filter((n): n is string => !!n);
-      return new Set(names.map((n) => n.toLowerCase()));
-    })
-    .catch((e: unknown) => {
-      languages = undefined;
-      throw e;
-    });
-  return languages;
+/** espeak's language names, read once per backend. */
+export function espeakLanguages(backend: EspeakBackend): Promise<Set<string>> {
+  let known = languages.get(backend);
+  if (!known) {
+    known = backend
+      .voices()
+      .then((text) => {
+        const names = text
+          .split('\n')
+          .slice(1)
+          .map((line) => line.trim().split(/\s+/)[1])
+          .filter((n): n is string => !!n);
+        return new Set(names.map((n) => n.toLowerCase()));
+      })
+      .catch((e: unknown) => {
+        languages.delete(backend);
+        throw e;
+      });
+    languages.set(backend, known);
+  }
+  return known;
 }
 
 export interface EspeakOptions {
   /** espeak and lame runs at once, across all callers. */
   poolSize?: number;
   maxSsmlChars?: number;
+  /** The system program or the WebAssembly build; by default the first of them that is there. */
+  backend?: EspeakBackend;
 }
 
 export function createEspeakEngine(opts: EspeakOptions = {}): SpeechEngine {
   const pool: Pool = createPool(opts.poolSize ?? 4);
-  const speak = (piece: Piece) =>
-    pool.run(async () => {
-      // The document goes in on standard input, so no text can be read as an option.
-      const { stdout } = await runTool('espeak-ng', ['-m', '-v', piece.voice, '--stdout'], {
-        input: piece.ssml,
-        timeoutMs: 120_000,
-      });
-      return wavSamples(stdout);
-    });
+  const backend = () => (opts.backend ? Promise.resolve(opts.backend) : defaultEspeak());
+  const speak = (b: EspeakBackend, piece: Piece) => pool.run(async () => wavSamples(await b.wav(piece.voice, piece.ssml)));
   return {
     async synthesize(ssml: string): Promise<Buffer> {
-      const items = flatten(ssml, await espeakLanguages(), opts.maxSsmlChars);
+      const b = await backend();
+      const items = flatten(ssml, await espeakLanguages(b), opts.maxSsmlChars);
       const parts = plan(items);
-      const pcm = await Promise.all(parts.map((p) => (p.kind === 'silence' ? silence(p.ms) : speak(p.piece))));
+      const pcm = await Promise.all(parts.map((p) => (p.kind === 'silence' ? silence(p.ms) : speak(b, p.piece))));
       let all = Buffer.concat(pcm);
       // A document with nothing to say still yields a short, playable file.
       if (all.length < SAMPLE_RATE / 5) all = Buffer.concat([all, silence(200)]);
