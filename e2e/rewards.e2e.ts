@@ -6,6 +6,7 @@ import { audioShareMessage } from '../client/app/shareMessages';
 import { createTestContext } from '../client/app/testing';
 import { linkOfPath } from '../client/platform/share';
 import { launchBrowser, openApp, pageOf, phoneContext, screenshotDir, startStack, type Stack } from './harness';
+import { signInWithWeChat } from './signIn';
 
 let stack: Stack;
 let browser: Browser;
@@ -21,7 +22,12 @@ afterAll(async () => {
   await stack?.close();
 });
 
-const shot = (page: Page, name: string) => page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+async function shot(page: Page, name: string): Promise<void> {
+  // Toasts of earlier taps would cover the screen.
+  await page.locator('.shell-toast, .shell-loading').first().waitFor({ state: 'hidden', timeout: 4000 }).catch(() => undefined);
+  await page.waitForFunction(() => ![...document.querySelectorAll('.shell-toast, .shell-loading')].some((e) => (e as HTMLElement).offsetParent !== null), undefined, { timeout: 4000 }).catch(() => undefined);
+  await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+}
 
 async function freshPhone(): Promise<BrowserContext> {
   return phoneContext(browser, stack.origin);
@@ -65,6 +71,8 @@ describe('shared audio', () => {
     const link = linkOfPath(stack.origin, audioShareMessage(t.ctx, address).path);
     const ctx = await freshPhone();
     const page = await ctx.newPage();
+    // The player may fetch the address as soon as the page sets it, before any tap.
+    const audio = page.waitForResponse((r) => r.url().includes('/text2audio') && r.url().includes('tok='));
     await page.goto(link);
     const shared = pageOf(page, 'pages/shareDetail/shareDetail');
     await shared.waitFor();
@@ -72,7 +80,6 @@ describe('shared audio', () => {
     expect(await shared.innerText()).toContain('送你一段我做的配音');
     expect(await shared.innerText()).toContain('Tessivo出品');
     expect(await shared.getByTestId('player').getAttribute('data-playing')).toBe('0');
-    const audio = page.waitForResponse((r) => r.url().includes('/text2audio') && r.url().includes('tok='));
     await shared.locator('[data-action="play"]').click();
     const res = await audio;
     expect(res.url()).toBe(address);
@@ -89,5 +96,117 @@ describe('shared audio', () => {
     await pageOf(page, 'pages/index/index').waitFor();
     expect(new URL(page.url()).pathname).toBe('/pages/index/index');
     await ctx.close();
+  });
+});
+
+type Win = { __tessivo: { app: { userInfo?: { my_invite_code?: string; score?: number } } } };
+
+const inviteCodeOf = (page: Page) => page.evaluate(() => (window as unknown as Win).__tessivo.app.userInfo?.my_invite_code);
+
+async function openRewards(page: Page) {
+  await page.locator('.tab-bar [data-tab="2"]').click();
+  const tab = pageOf(page, 'pages/dailyWelfare/dailyWelfare');
+  await tab.waitFor();
+  return tab;
+}
+
+describe('signed in through WeChat', () => {
+  let ctxA: BrowserContext;
+  let pageA: Page;
+  let code: string;
+
+  beforeAll(async () => {
+    ctxA = await freshPhone();
+    pageA = await openApp(ctxA, stack.origin);
+    await signInWithWeChat(pageA, '赵小雷');
+    code = (await inviteCodeOf(pageA))!;
+  });
+
+  afterAll(async () => ctxA?.close());
+
+  it('signs in for the day: 已签到, more coins, and the entry in the coin history', async () => {
+    expect(code).toBeTruthy();
+    const tab = await openRewards(pageA);
+    const sign = tab.locator('[data-action="sign"]');
+    // The refresh on show brings today's state of the cloud profile.
+    await expect.poll(() => sign.getAttribute('class')).not.toContain('sign-btn--dim');
+    expect(await sign.innerText()).toBe('签到');
+    const before = Number(await tab.getByTestId('score').innerText());
+    await sign.click();
+    await expect.poll(() => pageA.locator('.shell-toast').last().innerText()).toBe('签到成功');
+    await expect.poll(() => sign.innerText()).toBe('已签到');
+    expect(await sign.getAttribute('class')).toContain('sign-btn--dim');
+    await expect.poll(async () => Number(await tab.getByTestId('score').innerText())).toBeGreaterThan(before);
+    const after = Number(await tab.getByTestId('score').innerText());
+    expect(await tab.locator('[data-claimed="1"]').count()).toBe(1);
+    await shot(pageA, 'dailyWelfare-signed');
+
+    // A second tap on the same day credits nothing more.
+    await sign.click();
+    await pageA.waitForTimeout(300);
+    expect(Number(await tab.getByTestId('score').innerText())).toBe(after);
+
+    await tab.locator('[data-block="coins"]').click();
+    const gold = pageOf(pageA, 'pages/goldDetail/goldDetail');
+    await gold.waitFor();
+    expect(await pageA.locator('.nav-bar__title').innerText()).toBe('金币明细');
+    const row = gold.locator('[data-row="gold"]').first();
+    await row.waitFor();
+    expect(await row.getByTestId('amount').innerText()).toBe(`+${after - before}`);
+    expect(await row.getByTestId('balance').innerText()).toBe(`当前金币:${after}`);
+    expect(await row.innerText()).toMatch(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/);
+    expect(await gold.locator('[data-row="gold"]').count()).toBe(1);
+    await shot(pageA, 'goldDetail');
+    await pageA.locator('.nav-bar__back').click();
+    await tab.waitFor();
+  });
+
+  it('opens the invitation page with its figures, notice and questions, and shares the card as a link', async () => {
+    const tab = await openRewards(pageA);
+    await tab.locator('[data-block="referral"]').click();
+    const share = pageOf(pageA, 'pages/share/share');
+    await share.waitFor();
+    expect(await pageA.locator('.nav-bar__title').innerText()).toBe('Tessivo');
+    await expect.poll(() => share.locator('[data-figure="allMoney"]').innerText()).toBe('0.00');
+    expect(await share.locator('[data-figure="canCash"]').innerText()).toBe('0.00');
+    expect(await share.locator('[data-figure="invited"]').innerText()).toBe('0');
+    expect(await share.locator('[data-action="cash"]').isDisabled()).toBe(true);
+    expect(await share.getByTestId('notice').innerText()).toContain('提现');
+    const text = await share.innerText();
+    for (const q of ['1.佣金比例多少?', '5.有啥多赚佣金的秘籍?', '活动说明', '邀请好友(人)', '已提现(元)']) expect(text).toContain(q);
+    await shot(pageA, 'share');
+    await share.locator('[data-action="share"]').click();
+    await expect.poll(() => pageA.locator('.shell-toast').last().innerText()).toBe('链接已复制');
+    const link = new URL(await pageA.evaluate(() => navigator.clipboard.readText()));
+    expect(link.origin).toBe(stack.origin);
+    expect(link.pathname + link.search).toBe(`/pages/index/index?inviteCode=${code}`);
+    await pageA.locator('.nav-bar__back').click();
+  });
+
+  it('lists a new user who came through the invite link, name masked', async () => {
+    const ctxB = await freshPhone();
+    const pageB = await openApp(ctxB, stack.origin, `/pages/index/index?inviteCode=${code}`);
+    await signInWithWeChat(pageB, '钱多多');
+    expect(await inviteCodeOf(pageB)).not.toBe(code);
+    await ctxB.close();
+
+    // Showing the tab again refreshes the profile and its invited count.
+    await pageA.locator('.tab-bar [data-tab="0"]').click();
+    const tab = await openRewards(pageA);
+    await expect.poll(() => tab.getByTestId('invite-num').first().innerText()).toBe('1');
+    await tab.locator('[data-action="invite-list"]').click();
+    const list = pageOf(pageA, 'pages/inviteDetail/inviteDetail');
+    await list.waitFor();
+    expect(await pageA.locator('.nav-bar__title').innerText()).toBe('邀请列表');
+    const rows = list.locator('[data-row="invitee"]');
+    await rows.first().waitFor();
+    expect(await rows.count()).toBe(1);
+    expect(await rows.first().getByTestId('name').innerText()).toBe('钱****');
+    expect(await rows.first().innerText()).toMatch(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/);
+    await shot(pageA, 'inviteDetail');
+    await pageA.locator('.nav-bar__back').click();
+    await tab.locator('[data-block="referral"]').click();
+    const share = pageOf(pageA, 'pages/share/share');
+    await expect.poll(() => share.locator('[data-figure="invited"]').innerText()).toBe('1');
   });
 });
