@@ -1,6 +1,7 @@
 // Running the media tools: always an argument array, never a shell, with a time limit and
 // bounded output, so no outside text can become a command and no stuck tool holds a request.
 import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { accessSync, constants, existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -76,8 +77,8 @@ export function requireTool(name: ToolName): string {
 
 export interface RunOptions {
   timeoutMs?: number;
-  /** Written to the tool's standard input, then closed. */
-  input?: string | Buffer;
+  /** Written to the tool's standard input, then closed; an iterable is written as it comes. */
+  input?: string | Buffer | Iterable<Buffer> | AsyncIterable<Buffer>;
   /** Most bytes of standard output kept; more is an error. */
   maxStdout?: number;
 }
@@ -124,7 +125,21 @@ export function runTool(name: ToolName, args: string[], opts: RunOptions = {}): 
     child.stdin.on('error', () => {
       // A tool that exits before reading all its input is reported through its exit code.
     });
-    child.stdin.end(input);
+    if (input === undefined || typeof input === 'string' || Buffer.isBuffer(input)) {
+      child.stdin.end(input);
+      return;
+    }
+    void (async () => {
+      try {
+        for await (const chunk of input) {
+          if (failure || child.stdin.destroyed) return;
+          if (!child.stdin.write(chunk)) await once(child.stdin, 'drain');
+        }
+        child.stdin.end();
+      } catch (e) {
+        stop(e instanceof Error ? e : new Error(String(e)));
+      }
+    })();
   });
 }
 

@@ -115,6 +115,19 @@ describe('voices', () => {
     for (const mp3 of mp3s) expect(mp3.subarray(0, 3).toString('latin1') === 'ID3' || mp3[0] === 0xff).toBe(true);
   });
 
+  it('finishes many documents of several pieces each on a pool of one', async () => {
+    const one = createEspeakEngine({ poolSize: 1 });
+    const ssml = composerDocument({ flag: 'zh-cn-YunxiNeural' }, neutral, '一[0.2秒]二[0.2秒]三');
+    const all = await Promise.all(Array.from({ length: 4 }, () => one.synthesize(ssml)));
+    expect(all.every((mp3) => mp3.length > 1000)).toBe(true);
+  });
+
+  it('refuses documents whose breaks or text run past any script the app can write', () => {
+    const breaks = `<speak>${'<break time="20s"/>'.repeat(181)}</speak>`;
+    expect(() => flatten(breaks, languages)).toThrow(/breaks add up to more than 60 minutes/);
+    expect(() => flatten(`<speak>${'字'.repeat(20_001)}</speak>`, languages, 100_000)).toThrow(/more than 20000 characters/);
+  });
+
   it('makes a short playable file of a document with nothing to say', async () => {
     expect(await seconds(composerDocument({ flag: 'zh-cn-YunxiNeural' }, neutral, '[无停顿]'))).toBeGreaterThan(0.1);
   });

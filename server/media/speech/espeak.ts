@@ -4,7 +4,7 @@
 // turned into espeak's relative steps here instead of being passed through.
 import { findTool, runTool } from '../tools.js';
 import { createPool, type Pool } from '../pool.js';
-import { parseSsml, type SsmlNode } from './ssml.js';
+import { parseSsml, SsmlError, type SsmlNode } from './ssml.js';
 import {
   BASE_HZ,
   chooseVoice,
@@ -31,6 +31,9 @@ type Item =
   | { kind: 'silence'; ms: number };
 
 const SAMPLE_RATE = 22050;
+// Ten times what the app lets a script hold, so only a forged document meets them.
+const MAX_SILENCE_MS = 60 * 60 * 1000;
+const MAX_SPOKEN_CHARS = 20_000;
 
 function steps(ctx: Context, gender: Gender): number {
   const base = BASE_HZ[gender];
@@ -93,6 +96,14 @@ export function flatten(ssml: string, available: ReadonlySet<string>, maxChars?:
   };
   const top = { voice: { ...chooseVoice('', doc.lang, available), pitchSt: 0 }, rate: 1, pitchSt: 0, pitchHz: 0, volume: 1 };
   walk(doc.children, top);
+  let silentMs = 0;
+  let spoken = 0;
+  for (const it of items) {
+    if (it.kind === 'silence') silentMs += it.ms;
+    else if (it.kind === 'text') spoken += it.text.length;
+  }
+  if (silentMs > MAX_SILENCE_MS) throw new SsmlError(`the breaks add up to more than ${MAX_SILENCE_MS / 60_000} minutes`);
+  if (spoken > MAX_SPOKEN_CHARS) throw new SsmlError(`the document speaks more than ${MAX_SPOKEN_CHARS} characters`);
   return items;
 }
 
@@ -154,10 +165,20 @@ function wavSamples(wav: Buffer): Buffer {
   throw new Error('espeak-ng wrote no audio');
 }
 
-const silence = (ms: number) => Buffer.alloc(Math.round((SAMPLE_RATE * ms) / 1000) * 2);
+const SECOND_OF_SILENCE = Buffer.alloc(SAMPLE_RATE * 2);
+
+/** Silence a second at a time, so an hour of breaks never sits in memory at once. */
+function* silence(ms: number): Generator<Buffer> {
+  let bytes = Math.round((SAMPLE_RATE * ms) / 1000) * 2;
+  while (bytes > 0) {
+    const n = Math.min(bytes, SECOND_OF_SILENCE.length);
+    yield SECOND_OF_SILENCE.subarray(0, n);
+    bytes -= n;
+  }
+}
 
 /** 22.05 kHz mono PCM to a 64 kbit/s MP3: lame when installed, else ffmpeg's own lame build. */
-async function encodeMp3(pcm: Buffer): Promise<Buffer> {
+async function encodeMp3(pcm: Iterable<Buffer>): Promise<Buffer> {
   const args = findTool('lame')
     ? ['--quiet', '-r', '-s', '22.05', '--bitwidth', '16', '--signed', '--little-endian', '-m', 'm', '-b', '64', '-', '-']
     : ['-nostdin', '-loglevel', 'error', '-f', 's16le', '-ar', String(SAMPLE_RATE), '-ac', '1', '-i', 'pipe:0', '-c:a', 'libmp3lame', '-b:a', '64k', '-f', 'mp3', 'pipe:1'];
@@ -207,11 +228,22 @@ export function createEspeakEngine(opts: EspeakOptions = {}): SpeechEngine {
       const b = await backend();
       const items = flatten(ssml, await espeakLanguages(b), opts.maxSsmlChars);
       const parts = plan(items);
-      const pcm = await Promise.all(parts.map((p) => (p.kind === 'silence' ? silence(p.ms) : speak(b, p.piece))));
-      let all = Buffer.concat(pcm);
-      // A document with nothing to say still yields a short, playable file.
-      if (all.length < SAMPLE_RATE / 5) all = Buffer.concat([all, silence(200)]);
-      return pool.run(() => encodeMp3(all));
+      // Every piece is spoken before the encoder takes a slot of the pool: an encoder waiting on
+      // pieces that wait on the pool would hold it up for good.
+      const speech = await Promise.all(parts.map((p) => (p.kind === 'speech' ? speak(b, p.piece) : undefined)));
+      function* pcm(): Generator<Buffer> {
+        let bytes = 0;
+        for (let i = 0; i < parts.length; i++) {
+          const p = parts[i];
+          for (const c of p.kind === 'speech' ? [speech[i]!] : silence(p.ms)) {
+            bytes += c.length;
+            yield c;
+          }
+        }
+        // A document with nothing to say still yields a short, playable file.
+        if (bytes < SAMPLE_RATE / 5) yield* silence(200);
+      }
+      return pool.run(() => encodeMp3(pcm()));
     },
   };
 }
