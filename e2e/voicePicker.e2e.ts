@@ -57,7 +57,8 @@ describe('voice picker', () => {
     const sample = page.waitForResponse((r) => r.url().includes('/assets/sample/zh-CN-YunfengNeural.sad.mp3'), { timeout: 60_000 });
     await control.click();
     const reply = await sample;
-    expect([reply.status(), reply.headers()['content-type']]).toEqual([200, 'audio/mpeg']);
+    // The player asks for byte ranges.
+    expect([[200, 206].includes(reply.status()), reply.headers()['content-type']]).toEqual([true, 'audio/mpeg']);
     await expect.poll(() => control.getAttribute('data-playing'), { timeout: 30_000 }).toBe('1');
     const started = Date.now();
     await page.screenshot({ path: path.join(screenshotDir, 'allVoice-group.png') });
@@ -85,6 +86,19 @@ describe('voice picker', () => {
     await dialog.locator('button', { hasText: '取消' }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(await picker().isVisible()).toBe(true);
+    await page.locator('.nav-bar__back').click();
+    await compose().waitFor();
+  });
+
+  it('shows a newly chosen category from its top', async () => {
+    await openPicker();
+    const list = picker().getByTestId('right-list');
+    await picker().locator('[data-category="10"]').click();
+    await list.evaluate((el) => el.scrollTo(0, 900));
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(800);
+    await picker().locator('[data-category="9"]').click();
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
+    expect(await row('云飞-通用正规').isVisible()).toBe(true);
     await page.locator('.nav-bar__back').click();
     await compose().waitFor();
   });
