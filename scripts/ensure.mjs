@@ -77,6 +77,7 @@ export function ensureTools({ browser = false } = {}) {
   const pkgs = new Set(missing.map((t) => t.pkg));
   // Chinese glyphs for the voice avatars and for screenshots of the app.
   if (!existsSync('/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc') && !process.env.CJK_FONT) pkgs.add('fonts-noto-cjk');
+  if (browser && !existsSync('/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf')) pkgs.add('fonts-noto-color-emoji');
   if (missing.some((t) => t.pkg === 'pocketsphinx')) pkgs.add('pocketsphinx-en-us');
   if (browser && !chromiumPath()) pkgs.add('chromium');
   if (pkgs.size === 0) return;

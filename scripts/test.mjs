@@ -2,6 +2,7 @@
 import { ensurePackages, ensureTools, root, run } from './ensure.mjs';
 import { readFileSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
+import os from 'node:os';
 import { loadLocalCredentials } from './credentials.mjs';
 
 try {
@@ -17,7 +18,7 @@ rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 
 // Tests run with their own throwaway credentials, shared by the client build and the servers.
-loadLocalCredentials(path.join(out, 'credentials'));
+loadLocalCredentials(path.join(os.tmpdir(), 'tessivo-e2e-credentials'));
 process.env.DATA_DIR ||= path.join(out, 'data');
 
 let passed = 0;

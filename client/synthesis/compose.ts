@@ -3,6 +3,7 @@
 import { fetchConfig } from '../app/config';
 import { isIos, type AppContext, type WorkRecord } from '../app/state';
 import type { PageModel, Query } from '../platform/shell';
+import { findVoice } from '../catalogue';
 import { engines } from './engines';
 import type { EngineHost } from './engines/types';
 import {
@@ -33,7 +34,7 @@ const ENGINE_OF: Record<string, keyof typeof engines> = {
 
 export class ComposeController implements PageModel, EngineHost {
   topTextView = '';
-  currentVioce: Voice = { ...DEFAULT_VOICE };
+  currentVioce: Voice = (findVoice(DEFAULT_VOICE.title) as Voice | undefined) ?? { ...DEFAULT_VOICE };
   currentspeed: SettingRecord = { ...NEUTRAL_SPEED };
   currentpitch: SettingRecord = { ...NEUTRAL_PITCH };
   currentStrength: SettingRecord = { ...NEUTRAL_STRENGTH };
