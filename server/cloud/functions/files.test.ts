@@ -52,8 +52,8 @@ describe('uploadFileCloud', () => {
     const bytes = frameMp3(50_000);
     const user = await s.signIn('上传者');
     const url = await upload(bytes, user.token);
-    const range = async (spec: string) => {
-      const res = await fetch(url, { headers: { Range: `bytes=${spec}` } });
+    const range = async (span: string) => {
+      const res = await fetch(url, { headers: { Range: `bytes=${span}` } });
       return { status: res.status, contentRange: res.headers.get('content-range'), body: Buffer.from(await res.arrayBuffer()) };
     };
     const middle = await range('1000-1999');
