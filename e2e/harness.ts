@@ -45,7 +45,8 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
         publicOrigin: origin,
         dataDir,
         credentials: readCredentials(),
-        clientDir: path.join(root, 'dist', 'client'),
+        // A private build keeps a long run safe from another run rebuilding dist/client under it.
+        clientDir: process.env.E2E_CLIENT_DIR || path.join(root, 'dist', 'client'),
       });
       try {
         await app.listen({ host: '127.0.0.1', port });
