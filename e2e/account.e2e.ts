@@ -147,6 +147,27 @@ describe('profile tab in full-service mode', () => {
     await page.context().close();
   });
 
+  it('opens the cooperation picture from the compose banner and the second contact picture', async () => {
+    const page = await phone(full);
+    await page.locator('.compose__banner').click();
+    const coop = pageOf(page, 'pages/cooperateDetail/cooperateDetail');
+    await coop.waitFor();
+    const picture = coop.getByTestId('cooperate-picture');
+    const configured = await page.evaluate(() => (window as any).__tessivo.app.configDict.cooperateDetail as string);
+    expect(configured).toMatch(/^http/);
+    expect(await picture.getAttribute('src')).toBe(configured);
+    await shot(page, 'cooperateDetail');
+    await picture.click();
+    await page.locator('.shell-preview').waitFor();
+
+    await page.goto(`${full.origin}/pages/touTiaoContect/touTiaoContect`);
+    const tt = pageOf(page, 'pages/touTiaoContect/touTiaoContect');
+    await tt.waitFor();
+    await expect.poll(() => tt.getByTestId('toutiao-picture').getAttribute('src')).toMatch(/^http/);
+    await shot(page, 'touTiaoContect');
+    await page.context().close();
+  });
+
   it('shows nothing for a javascript: address in the web page viewer', async () => {
     const page = await phone(full, `/pages/webview-diy/webview-diy?src=${encodeURIComponent('javascript:alert(1)')}`);
     let dialogs = 0;
