@@ -59,6 +59,32 @@ describe('rewards tab signed out', () => {
     await shot(page, 'dailyWelfare-signed-out');
     await sign.click();
     await expect.poll(() => page.locator('.shell-toast').last().innerText()).toBe('请先登录');
+    await tab.locator('[data-action="contact"]').click();
+    await page.locator('.shell-preview img').first().waitFor();
+    expect(await page.locator('.shell-preview img').first().getAttribute('src')).toBe(`${stack.origin}/static/qrcode-contect.png`);
+    await ctx.close();
+  });
+});
+
+describe('share sheet on a phone', () => {
+  it('hands the page’s message to the system share sheet as a link to this app', async () => {
+    const ctx = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+      locale: 'zh-CN',
+    });
+    await ctx.addInitScript(() => {
+      const w = window as unknown as { __sheet: unknown[] };
+      w.__sheet = [];
+      Object.defineProperty(navigator, 'share', { value: async (data: unknown) => void w.__sheet.push(data), configurable: true });
+    });
+    const page = await ctx.newPage();
+    await page.goto(`${stack.origin}/pages/dailyWelfare/dailyWelfare`);
+    await pageOf(page, 'pages/dailyWelfare/dailyWelfare').waitFor();
+    await page.locator('[data-action="share-page"]').click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __sheet: unknown[] }).__sheet)).toEqual([
+      { title: '抖音视频Tessivo，大V们都在用这个！', url: `${stack.origin}/pages/index/index` },
+    ]);
     await ctx.close();
   });
 });
