@@ -29,8 +29,17 @@ async function freePort(): Promise<number> {
   });
 }
 
+let starting: Promise<unknown> = Promise.resolve();
+
 /** Starts every server on one origin; `env` sets settings (e.g. SHOW_FULL) for this stack only. */
-export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
+export function startStack(env: Record<string, string> = {}): Promise<Stack> {
+  // Settings are read from the environment while a stack starts, so two starts must not overlap.
+  const next = starting.then(() => startOneStack(env));
+  starting = next.catch(() => undefined);
+  return next;
+}
+
+async function startOneStack(env: Record<string, string>): Promise<Stack> {
   const saved: Record<string, string | undefined> = {};
   for (const [k, v] of Object.entries(env)) {
     saved[k] = process.env[k];
