@@ -9,7 +9,12 @@ import { pageOf } from './harness';
  */
 export async function signInWithWeChat(page: Page, nickname: string): Promise<void> {
   const mine = pageOf(page, 'pages/mine/mine');
-  if (!(await mine.isVisible())) await page.locator('.tab-bar [data-tab="3"]').click();
+  if (!(await mine.isVisible())) {
+    const tab = page.locator('.tab-bar [data-tab="3"]');
+    // Screens off the tab bar have no tab to tap; the profile tab's own address opens it.
+    if (await tab.isVisible()) await tab.click();
+    else await page.goto(`${new URL(page.url()).origin}/pages/mine/mine`);
+  }
   await mine.waitFor();
   // The header signs in with WeChat only once this tab's own Config fetch said full-service.
   await mine.locator('[data-row="invite"]').waitFor({ timeout: 15_000 });
