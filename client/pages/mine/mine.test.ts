@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TOKEN_EXPIRED_KEY, TOKEN_KEY } from '../../app/cloud';
 import type { PageFactories } from '../../app/launch';
 import { isDemoProfile } from '../../app/profile';
+import { askToSignIn } from '../../app/signInDialog';
 import { STORAGE_CONFIG, STORAGE_USER, type UserProfile } from '../../app/state';
 import { fakeCloud, launchTestApp, top, type CloudHandler, type TestApp } from '../../app/testing';
 import { settle } from '../../platform/memory';
@@ -320,5 +321,19 @@ describe('rows that open other screens', () => {
     t.shell.nav.navigateBack();
     vm.clickAbout();
     expect(t.shell.nav.current()!.route).toBe('pages/about/about');
+  });
+});
+
+describe('the sign-in dialog other screens show', () => {
+  it.each([
+    [true, 'pages/mine/mine'],
+    [false, 'pages/about/about'],
+  ])('confirm %s ends on %s', async (confirm, route) => {
+    const { t } = await openMine();
+    t.shell.nav.navigateTo('pages/about/about');
+    t.shell.ui.answers.push({ confirm });
+    await askToSignIn(t.ctx);
+    expect(t.shell.ui.modals).toEqual([{ title: '提示', content: '需要先登录哦~', showCancel: true, cancelText: '取消', confirmText: '去登录' }]);
+    expect(t.shell.nav.current()!.route).toBe(route);
   });
 });
