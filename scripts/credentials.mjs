@@ -11,6 +11,7 @@ export const CREDENTIAL_VARS = [
   'HUAWEI_USERNAME', 'HUAWEI_PASSWORD', 'HUAWEI_DOMAIN_NAME',
   'VOLCANO_APPID', 'VOLCANO_TOKEN',
   'WECHAT_APPID', 'WECHAT_SECRET',
+  'DEMO_PASSWORD',
 ];
 
 export function loadLocalCredentials(dataDir) {
@@ -33,6 +34,8 @@ export function loadLocalCredentials(dataDir) {
   // The client build carries the Volcano pair, as a shipped app would.
   process.env.VITE_VOLCANO_APPID ||= process.env.VOLCANO_APPID;
   process.env.VITE_VOLCANO_TOKEN ||= process.env.VOLCANO_TOKEN;
+  // The store-review demo account is checked on the phone, so its password ships with the build.
+  process.env.VITE_DEMO_PASSWORD ||= process.env.DEMO_PASSWORD;
   // and the WeChat app id the authorisation page is asked with (never the secret).
   process.env.VITE_WECHAT_APPID ||= process.env.WECHAT_APPID;
 }

@@ -17,12 +17,12 @@ const pages: PageFactories = {
 };
 
 /** The profile tab in store-review mode with the login page opened from its header. */
-async function openLogin(): Promise<TestApp> {
+async function openLogin(demoPassword = 'r3view'): Promise<TestApp> {
   const cloud = fakeCloud({ 'get-config': () => ({ data: [{ showFull: false }] }) });
   const t = launchTestApp(pages, {
     route: 'pages/mine/mine',
     cloud,
-    settings: { demoUsername: 'reviewer', demoPassword: 'r3view', demoAvatar: DEMO_AVATAR },
+    settings: { demoUsername: 'reviewer', demoPassword, demoAvatar: DEMO_AVATAR },
   });
   await settle();
   top<MinePage>(t).loginByWeixin();
@@ -68,6 +68,13 @@ describe('local login', () => {
     expect(t.ctx.app.userInfo).toBeUndefined();
     expect(routes(t)).toEqual(['pages/mine/mine', 'pages/login/login']);
   });
+});
+
+it('refuses every login when no demo password is configured', async () => {
+  const t = await openLogin('');
+  top<LoginPage>(t).handleLogin({ loginName: 'reviewer', password: '' });
+  expect(t.shell.ui.toasts.map((x) => x.title)).toEqual(['账号密码有误']);
+  expect(t.ctx.app.userInfo).toBeUndefined();
 });
 
 describe('local registration', () => {

@@ -52,7 +52,7 @@ export class LoginPage implements PageModel {
 
   handleLogin(form: LoginFormRecord): void {
     const { demoUsername, demoPassword } = this.ctx.settings;
-    if (form.loginName === demoUsername && form.password === demoPassword) this.afterLogin();
+    if (demoPassword !== '' && form.loginName === demoUsername && form.password === demoPassword) this.afterLogin();
     else this.ctx.shell.ui.toast('账号密码有误');
   }
 
