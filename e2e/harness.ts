@@ -106,7 +106,8 @@ export async function phoneContext(browser: Browser, origin: string): Promise<Br
 export async function openApp(ctx: BrowserContext, origin: string, pathAndQuery = '/'): Promise<Page> {
   const page = await ctx.newPage();
   await page.goto(origin + pathAndQuery);
-  await page.waitForSelector('.page');
+  // The top page is the visible one; a deep link keeps the compose screen hidden beneath it.
+  await page.locator('section.page:visible').first().waitFor();
   return page;
 }
 
