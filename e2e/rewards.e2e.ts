@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { audioShareMessage } from '../client/app/shareMessages';
+import { runCli } from '../server/cloud/cli';
 import { createTestContext } from '../client/app/testing';
 import { linkOfPath } from '../client/platform/share';
 import { launchBrowser, openApp, pageOf, phoneContext, screenshotDir, startStack, type Stack } from './harness';
@@ -26,6 +27,7 @@ async function shot(page: Page, name: string): Promise<void> {
   // Toasts of earlier taps would cover the screen.
   await page.locator('.shell-toast, .shell-loading').first().waitFor({ state: 'hidden', timeout: 4000 }).catch(() => undefined);
   await page.waitForFunction(() => ![...document.querySelectorAll('.shell-toast, .shell-loading')].some((e) => (e as HTMLElement).offsetParent !== null), undefined, { timeout: 4000 }).catch(() => undefined);
+  await page.waitForTimeout(300); // transitions of what just changed
   await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
 }
 
@@ -129,6 +131,11 @@ type Win = { __tessivo: { app: { userInfo?: { my_invite_code?: string; score?: n
 
 const inviteCodeOf = (page: Page) => page.evaluate(() => (window as unknown as Win).__tessivo.app.userInfo?.my_invite_code);
 
+async function seeContactCode(page: Page) {
+  await page.locator('.shell-preview img').first().waitFor();
+  expect(await page.locator('.shell-preview img').first().getAttribute('src')).toBe(`${stack.origin}/static/qrcode-contect.png`);
+}
+
 async function openRewards(page: Page) {
   await page.locator('.tab-bar [data-tab="2"]').click();
   const tab = pageOf(page, 'pages/dailyWelfare/dailyWelfare');
@@ -213,8 +220,13 @@ describe('signed in through WeChat', () => {
     const ctxB = await freshPhone();
     const pageB = await openApp(ctxB, stack.origin, `/pages/index/index?inviteCode=${code}`);
     await signInWithWeChat(pageB, '钱多多');
-    expect(await inviteCodeOf(pageB)).not.toBe(code);
+    const codeB = (await inviteCodeOf(pageB))!;
+    expect(codeB).not.toBe(code);
     await ctxB.close();
+    // The invitee buys for 9.99; the inviter earns 20% (1.99) and has 1.00 of it paid out.
+    const operator = (...args: string[]) => runCli(args, { out: () => undefined, err: (l) => console.error(l), env: { ...process.env, DATA_DIR: stack.dataDir } });
+    expect(await operator('record-purchase', codeB, '9.99')).toBe(0);
+    expect(await operator('record-cashout', code, '1.00')).toBe(0);
 
     // Showing the tab again refreshes the profile and its invited count.
     await pageA.locator('.tab-bar [data-tab="0"]').click();
@@ -234,5 +246,15 @@ describe('signed in through WeChat', () => {
     await tab.locator('[data-block="referral"]').click();
     const share = pageOf(pageA, 'pages/share/share');
     await expect.poll(() => share.locator('[data-figure="invited"]').innerText()).toBe('1');
+    const figures = async () =>
+      Object.fromEntries(
+        await Promise.all(['allNum', 'allMoney', 'canCash', 'cashedMoney'].map(async (k) => [k, await share.locator(`[data-figure="${k}"]`).innerText()])),
+      );
+    await expect.poll(figures).toEqual({ allNum: '1', allMoney: '1.99', canCash: '0.99', cashedMoney: '1.00' });
+    const cash = share.locator('[data-action="cash"]');
+    expect(await cash.isDisabled()).toBe(false);
+    await shot(pageA, 'share-earned');
+    await cash.click();
+    await seeContactCode(pageA);
   });
 });
