@@ -258,3 +258,50 @@ describe('signed in through WeChat', () => {
     await seeContactCode(pageA);
   });
 });
+
+describe('store-review mode with the Demo profile', () => {
+  let review: Stack;
+  beforeAll(async () => {
+    review = await startStack({ SHOW_FULL: 'false' });
+  });
+  afterAll(async () => review?.close());
+
+  it('signs in on the phone only: 6 → 8 and 已签到, back to 6 after a restart', async () => {
+    const ctx = await phoneContext(browser, review.origin);
+    const page = await openApp(ctx, review.origin, '/pages/mine/mine');
+    const mine = pageOf(page, 'pages/mine/mine');
+    await mine.getByTestId('mine-header').click();
+    await pageOf(page, 'pages/login/login').getByTestId('open-register').click();
+    const register = pageOf(page, 'pages/register/register');
+    await register.locator('input[name="loginName"]').fill('reviewer');
+    await register.locator('input[name="password"]').fill('anything');
+    await register.getByTestId('login-submit').click();
+    await expect.poll(() => mine.getByTestId('mine-name').innerText()).toBe('五虎上将');
+
+    const configured = page.waitForResponse((r) => r.url().endsWith('/fn/get-config'));
+    const tab = await openRewards(page);
+    await configured;
+    expect(await tab.getByTestId('score').innerText()).toBe('6');
+    expect(await tab.locator('[data-block="invite"], [data-block="referral"], .coins__arrow').count()).toBe(0);
+    const sign = tab.locator('[data-action="sign"]');
+    expect(await sign.getAttribute('class')).not.toContain('sign-btn--dim');
+    await sign.click();
+    await expect.poll(() => tab.getByTestId('score').innerText()).toBe('8');
+    expect(await sign.innerText()).toBe('已签到');
+    expect(await page.locator('.shell-toast').last().innerText()).toBe('签到成功');
+    await sign.click();
+    await expect.poll(() => page.locator('.shell-toast').last().innerText()).toBe('今天已签到完成，明天再来吧~');
+    // Nothing of the day is claimed: the Demo profile has no count of days.
+    expect(await tab.locator('[data-claimed="1"]').count()).toBe(0);
+    await tab.locator('[data-block="coins"]').click();
+    await page.waitForTimeout(300);
+    expect(await tab.isVisible()).toBe(true);
+    await shot(page, 'dailyWelfare-demo');
+
+    await page.reload();
+    const again = await openRewards(page);
+    await expect.poll(() => again.getByTestId('score').innerText()).toBe('6');
+    expect(await again.locator('[data-action="sign"]').innerText()).toBe('签到');
+    await ctx.close();
+  });
+});
