@@ -1,5 +1,5 @@
 // Media server figures: `npx tsx bench/media.ts`. Composes a 300-character Mandarin script,
-// renders 60 s of MP3 into MP4 and recognises 30 s of speech, with the real tools, and prints
+// renders 60 s of MP3 into MP4 and recognises 30 s (and 3 min) of speech, with the real tools, and prints
 // the times (median of several runs).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -11,6 +11,8 @@ import { ensureBrandPicture } from '../server/media/render/brand.js';
 import { transcribe } from '../server/media/extract.js';
 import { createPocketsphinxRecogniser } from '../server/media/recognise/pocketsphinx.js';
 import { probeDuration, runTool } from '../server/media/tools.js';
+import { readMediaSettings } from '../server/media/settings.js';
+import { createPool } from '../server/media/pool.js';
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'bench-media-'));
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -53,24 +55,27 @@ try {
   const render = await timed(3, () => renderMp4(sixty, path.join(dir, 'out.mp4'), { picture }));
   console.log(`render 60 s MP3 to MP4: ${render.ms.toFixed(0)} ms, ${(render.ms / 1000 / 60).toFixed(3)} of the audio's length`);
 
-  // 30 s of English speech in a video, as an upload would bring it.
+  // English speech in a video, as an upload would bring it: 30 s, and 3 minutes (the app waits 60 s).
   const wav = path.join(dir, 'speech.wav');
   const words = 'the weather is fine today and we are going to walk in the park with our friends. ';
-  await runTool('espeak-ng', ['-v', 'en-us', '-w', wav, words.repeat(12)]);
-  const clip = path.join(dir, 'clip.mp4');
-  await runTool('ffmpeg', ['-nostdin', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=black:s=320x240:r=10', '-i', wav, '-af', 'apad=whole_dur=30', '-t', '30', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', clip]);
-  const clipSeconds = await probeDuration(clip);
-  const recogniser = createPocketsphinxRecogniser();
-  const recognise = await timed(3, async () => {
-    const work = mkdtempSync(path.join(dir, 'rec-'));
-    try {
-      return await transcribe(clip, work, recogniser, 600);
-    } finally {
-      rmSync(work, { recursive: true, force: true });
-    }
-  });
-  const heard = recognise.last.split(' ').length;
-  console.log(`recognise ${clipSeconds.toFixed(0)} s of speech (extract + pocketsphinx): ${recognise.ms.toFixed(0)} ms, ${heard} words heard`);
+  await runTool('espeak-ng', ['-v', 'en-us', '-w', wav, words.repeat(70)]);
+  const { recognisePieces } = readMediaSettings(dir, 'http://localhost');
+  const recogniser = createPocketsphinxRecogniser({ pool: createPool(recognisePieces) });
+  for (const [seconds, runs] of [[30, 3], [180, 1]] as const) {
+    const clip = path.join(dir, `clip${seconds}.mp4`);
+    await runTool('ffmpeg', ['-nostdin', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=black:s=320x240:r=10', '-i', wav, '-t', String(seconds), '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', clip]);
+    const clipSeconds = await probeDuration(clip);
+    const recognise = await timed(runs, async () => {
+      const work = mkdtempSync(path.join(dir, 'rec-'));
+      try {
+        return await transcribe(clip, work, recogniser, 600);
+      } finally {
+        rmSync(work, { recursive: true, force: true });
+      }
+    });
+    const heard = recognise.last.split(' ').length;
+    console.log(`recognise ${clipSeconds.toFixed(0)} s of speech (extract + pocketsphinx, ${recognisePieces} pieces at once): ${recognise.ms.toFixed(0)} ms, ${heard} words heard`);
+  }
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

@@ -58,7 +58,10 @@ export async function mediaPlugin(app: FastifyInstance, opts: MediaOptions): Pro
       ? createSpeechEngine({ engine: settings.speechEngine, poolSize: settings.speechPool, maxSsmlChars: settings.maxSsmlChars, cloud: settings.cloudSpeech })
       : createDefaultSpeechEngine());
   const recogniser =
-    opts.recogniser ?? (settings.recogniser === 'cloud' ? createCloudRecogniser(settings.cloudRecogniser) : createPocketsphinxRecogniser());
+    opts.recogniser ??
+    (settings.recogniser === 'cloud'
+      ? createCloudRecogniser(settings.cloudRecogniser)
+      : createPocketsphinxRecogniser({ pool: createPool(settings.recognisePieces) }));
   const recognisePool = createPool(settings.recognisePool);
   const renderPool = createPool(settings.renderPool);
   const picture = ensureBrandPicture(path.join(store.dir, 'brand.png'));

@@ -35,6 +35,8 @@ export interface MediaSettings {
   cloudSpeech: CloudSpeechSettings;
   recogniser: 'pocketsphinx' | 'cloud';
   recognisePool: number;
+  /** Pieces of recordings the offline recogniser works on at once. */
+  recognisePieces: number;
   cloudRecogniser: CloudRecogniserSettings;
   /** Longest audio the offline recogniser is given; longer recordings are cut. */
   recogniseMaxSeconds: number;
@@ -100,6 +102,7 @@ export function readMediaSettings(dataDir: string, publicOrigin: string, env: En
     },
     recogniser: choice(env, 'MEDIA_RECOGNISER', ['pocketsphinx', 'cloud'] as const, 'pocketsphinx'),
     recognisePool: num(env, 'MEDIA_RECOGNISE_POOL', Math.min(2, cpus), 1),
+    recognisePieces: num(env, 'MEDIA_RECOGNISE_PIECES', Math.max(1, Math.min(8, cpus - 1)), 1),
     cloudRecogniser: {
       endpoint: value(env, 'MEDIA_STT_ENDPOINT') ?? '',
       region: value(env, 'MEDIA_STT_REGION') ?? '',

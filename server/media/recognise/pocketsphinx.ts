@@ -4,6 +4,9 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { findTool, runTool } from '../tools.js';
 import type { Recogniser } from './recogniser.js';
+import { createPool, type Pool } from '../pool.js';
+import { splitWav } from './split.js';
+import { readFile, writeFile } from 'node:fs/promises';
 
 export const DEFAULT_MODEL_DIR = '/usr/share/pocketsphinx/model/en-us';
 
@@ -33,19 +36,40 @@ export function readTranscript(out: string): string {
   return words.join(' ').replace(/\s+/g, ' ').trim();
 }
 
-export function createPocketsphinxRecogniser(modelDir = DEFAULT_MODEL_DIR): Recogniser {
+export interface PocketsphinxOptions {
+  modelDir?: string;
+  /** Pieces of one recording recognised at once, across all recordings. */
+  pool?: Pool;
+}
+
+async function recogniseFile(wavFile: string, model: string[]): Promise<string> {
+  // Debian 12 ships the 5prealpha tools; pocketsphinx 5 has one command with a "single" mode.
+  if (findTool('pocketsphinx_continuous')) {
+    const { stdout } = await runTool('pocketsphinx_continuous', [...model, '-infile', wavFile, '-logfn', '/dev/null'], { timeoutMs: 600_000 });
+    return readTranscript(stdout.toString('utf8'));
+  }
+  const { stdout } = await runTool('pocketsphinx', [...model, '-loglevel', 'FATAL', 'single', wavFile], { timeoutMs: 600_000 });
+  return readTranscript(stdout.toString('utf8'));
+}
+
+export function createPocketsphinxRecogniser(opts: PocketsphinxOptions = {}): Recogniser {
+  const pool = opts.pool ?? createPool(4);
   return {
     async recognise(wavFile) {
-      const model = modelArgs(modelDir);
-      // Debian 12 ships the 5prealpha tools; pocketsphinx 5 has one command with a "single" mode.
-      if (findTool('pocketsphinx_continuous')) {
-        const { stdout } = await runTool('pocketsphinx_continuous', [...model, '-infile', wavFile, '-logfn', '/dev/null'], {
-          timeoutMs: 600_000,
-        });
-        return readTranscript(stdout.toString('utf8'));
-      }
-      const { stdout } = await runTool('pocketsphinx', [...model, '-loglevel', 'FATAL', 'single', wavFile], { timeoutMs: 600_000 });
-      return readTranscript(stdout.toString('utf8'));
+      const model = modelArgs(opts.modelDir ?? DEFAULT_MODEL_DIR);
+      const pieces = splitWav(await readFile(wavFile));
+      if (pieces.length === 1) return pool.run(() => recogniseFile(wavFile, model));
+      // The pieces go next to the recording, in the request's own temporary folder.
+      const texts = await Promise.all(
+        pieces.map((wav, i) =>
+          pool.run(async () => {
+            const file = `${wavFile}.${i}.wav`;
+            await writeFile(file, wav);
+            return recogniseFile(file, model);
+          }),
+        ),
+      );
+      return texts.filter(Boolean).join(' ');
     },
   };
 }
