@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cutPoints, splitWav, wavData, wavFile } from './split.js';
+import { cutPoints, splitWav } from './split.js';
+import { wavData, wavFile } from '../wav.js';
 
 const RATE = 16000;
 

@@ -16,6 +16,7 @@ import {
 } from './voices.js';
 import type { SpeechEngine } from './engine.js';
 import { defaultEspeak, type EspeakBackend } from './backend.js';
+import { wavData } from '../wav.js';
 
 interface Context {
   voice: VoiceChoice;
@@ -150,21 +151,6 @@ export function plan(items: Item[]): Part[] {
   return parts;
 }
 
-/** The samples of espeak's WAV output (its size fields are unset when written to a pipe). */
-function wavSamples(wav: Buffer): Buffer {
-  let at = 12;
-  while (at + 8 <= wav.length) {
-    const id = wav.toString('ascii', at, at + 4);
-    const size = wav.readUInt32LE(at + 4);
-    if (id === 'data') {
-      const end = Math.min(wav.length, at + 8 + size);
-      return wav.subarray(at + 8, end - ((end - at - 8) % 2));
-    }
-    at += 8 + size;
-  }
-  throw new Error('espeak-ng wrote no audio');
-}
-
 const SECOND_OF_SILENCE = Buffer.alloc(SAMPLE_RATE * 2);
 
 /** Silence a second at a time, so an hour of breaks never sits in memory at once. */
@@ -222,7 +208,7 @@ export interface EspeakOptions {
 export function createEspeakEngine(opts: EspeakOptions = {}): SpeechEngine {
   const pool: Pool = createPool(opts.poolSize ?? 4);
   const backend = () => (opts.backend ? Promise.resolve(opts.backend) : defaultEspeak());
-  const speak = (b: EspeakBackend, piece: Piece) => pool.run(async () => wavSamples(await b.wav(piece.voice, piece.ssml)));
+  const speak = (b: EspeakBackend, piece: Piece) => pool.run(async () => wavData(await b.wav(piece.voice, piece.ssml)));
   return {
     async synthesize(ssml: string): Promise<Buffer> {
       const b = await backend();
