@@ -18,6 +18,8 @@ let page: Page;
 let tmp: string;
 /** POSTs only a synthesis makes: speech tokens, stored audio, the composer, the speech stand-ins. */
 let synthesisRequests = 0;
+/** A video the road rendered, for the phone checks below. */
+let renderedMp4 = '';
 
 beforeAll(async () => {
   stack = await startStack({ SHOW_FULL: 'true' });
@@ -122,7 +124,9 @@ describe('the road of one dubbing', () => {
     const render = page.waitForResponse((r) => r.url().endsWith('/media/apii.php'), { timeout: 90_000 });
     const recorded = page.waitForResponse((r) => r.url().endsWith('/fn/work-record'), { timeout: 90_000 });
     await preview().locator('[data-action="download"]').click();
-    expect((await render).status()).toBe(200);
+    const rendered = await render;
+    expect(rendered.status()).toBe(200);
+    renderedMp4 = `${stack.origin}/media/usersource/${await rendered.text()}.mp4`;
     await options().waitFor({ timeout: 30_000 });
     expect(await page.locator('.nav-bar__title').innerText()).toBe('导出作品');
     expect((await recorded).status()).toBe(200);
@@ -199,5 +203,101 @@ describe('the road of one dubbing', () => {
     await expect.poll(() => works().getByTestId('empty').isVisible()).toBe(true);
     await page.locator('.tab-bar [data-tab="0"]').click();
     await compose().waitFor();
+  });
+});
+
+/** Exports the script with the current voice and comes back to the compose screen. */
+async function exportWork(script: string): Promise<void> {
+  await compose().locator('textarea.script').fill(script);
+  await compose().locator('[data-action="export"]').click();
+  await preview().waitFor({ timeout: 60_000 });
+  const recorded = page.waitForResponse((r) => r.url().endsWith('/fn/work-record'), { timeout: 90_000 });
+  await preview().locator('[data-action="download"]').click();
+  await options().waitFor({ timeout: 90_000 });
+  await recorded;
+  await page.locator('.nav-bar__back').click();
+  await page.locator('.nav-bar__back').click();
+  await compose().waitFor();
+}
+
+describe('works list in edit mode', () => {
+  it('selects all, shows 取消全选, and deletes the selected works', async () => {
+    await exportWork('第一条作品。');
+    await exportWork('第二条作品。');
+    await page.locator('.tab-bar [data-tab="1"]').click();
+    await works().waitFor();
+    const rows = works().locator('.works__item');
+    await expect.poll(() => rows.count()).toBe(2);
+    expect(await rows.getByTestId('name').allInnerTexts()).toEqual(['第二条作品。', '第一条作品。']);
+    await rows.first().locator('[data-action="more"]').click();
+    await rows.first().locator('[data-action="edit"]').click();
+    const bar = works().getByTestId('edit-bar');
+    await bar.waitFor();
+    await works().locator('[data-action="delete-selected"]').click();
+    await expect.poll(() => page.locator('.shell-toast').filter({ hasText: '请选择要删除的作品' }).count()).toBe(1);
+    await bar.locator('[data-action="select-all"]').click();
+    await expect.poll(() => bar.locator('[data-action="select-all"]').innerText()).toBe('取消全选');
+    await page.screenshot({ path: path.join(screenshotDir, 'work-edit.png') });
+    await works().locator('[data-action="delete-selected"]').click();
+    expect(await dialog().locator('.shell-modal__title').innerText()).toBe('批量删除确认');
+    await answer('确认删除');
+    await expect.poll(() => works().getByTestId('empty').isVisible()).toBe(true);
+    expect(await bar.count()).toBe(0);
+  });
+});
+
+describe('export options on a phone browser', () => {
+  let phone: BrowserContext;
+  let phonePage: Page;
+
+  beforeAll(async () => {
+    phone = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      locale: 'zh-CN',
+      userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+    });
+    // The share sheet itself is the phone's; what matters is the file the app hands to it.
+    await phone.addInitScript(() => {
+      const w = window as unknown as { shared: { name: string; type: string; size: number }[] };
+      w.shared = [];
+      navigator.canShare = (d?: ShareData) => !!d?.files?.length;
+      navigator.share = async (d?: ShareData) => {
+        for (const f of d?.files ?? []) w.shared.push({ name: f.name, type: f.type, size: f.size });
+      };
+    });
+  });
+
+  afterAll(async () => {
+    await phone?.close();
+  });
+
+  const openOptions = async (mp4: string) => {
+    // The page decodes its parameters itself, so the link carries them encoded once more.
+    const q = new URLSearchParams({ mp4Url: encodeURIComponent(mp4), mp3Url: encodeURIComponent(`${stack.origin}/files/x.mp3`) });
+    phonePage = await phone.newPage();
+    await phonePage.goto(`${stack.origin}/pages/outPageSelect/outPageSelect?${q}`);
+    await pageOf(phonePage, 'pages/outPageSelect/outPageSelect').waitFor();
+  };
+
+  it('hands the MP4 to the share sheet, to be saved to Photos', async () => {
+    expect(renderedMp4).not.toBe('');
+    await openOptions(renderedMp4);
+    await pageOf(phonePage, 'pages/outPageSelect/outPageSelect').locator('[data-action="mp4"]').click();
+    const box = phonePage.locator('.shell-modal');
+    await box.waitFor();
+    expect(await box.locator('.shell-modal__content').innerText()).toBe('已保存到相册！快去使用吧~');
+    const shared = await phonePage.evaluate(() => (window as unknown as { shared: { name: string; type: string; size: number }[] }).shared);
+    expect(shared).toEqual([{ name: expect.stringMatching(/^Tessivo-[0-9a-f]+\.mp4$/), type: 'video/mp4', size: expect.any(Number) }]);
+    expect(shared[0].size).toBeGreaterThan(1000);
+  });
+
+  it('calls a video that is gone expired', async () => {
+    await openOptions(`${stack.origin}/media/usersource/${'0'.repeat(32)}.mp4`);
+    await pageOf(phonePage, 'pages/outPageSelect/outPageSelect').locator('[data-action="mp4"]').click();
+    await expect.poll(() => phonePage.locator('.shell-toast').filter({ hasText: '文件已失效,请重新合成' }).count()).toBe(1);
+    expect(await phonePage.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toEqual([]);
+    expect(await phonePage.locator('.shell-modal').count()).toBe(0);
   });
 });
