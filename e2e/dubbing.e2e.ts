@@ -118,7 +118,20 @@ describe('the road of one dubbing', () => {
     await expect.poll(() => previewIt.innerText(), { timeout: 30_000 }).toBe('暂停试听');
     await previewIt.click();
     await expect.poll(() => previewIt.innerText()).toBe('继续试听');
-    if (first) await shot('outPage');
+    const mp3 = path.join(tmp, `${platform}.mp3`);
+    await fetchTo(mp3Url, mp3);
+    const audioSeconds = probe(mp3).duration;
+    if (first) {
+      // In a loop the player starts again instead of ending; the second loop tap stops it.
+      const loop = preview().locator('[data-action="loop"]');
+      await loop.click();
+      await expect.poll(() => Promise.all([previewIt.innerText(), loop.innerText()])).toEqual(['暂停试听', '停止循环']);
+      await page.waitForTimeout(audioSeconds * 1000 + 1500);
+      expect(await previewIt.innerText()).toBe('暂停试听');
+      await shot('outPage');
+      await loop.click();
+      await expect.poll(() => Promise.all([previewIt.innerText(), loop.innerText()])).toEqual(['试听配音', '循环播放']);
+    }
 
     // "下载配音": the render, then the export options.
     const render = page.waitForResponse((r) => r.url().endsWith('/media/apii.php'), { timeout: 90_000 });
@@ -140,11 +153,9 @@ describe('the road of one dubbing', () => {
     expect(file.suggestedFilename()).toMatch(/^Tessivo-[0-9a-f]+\.mp4$/);
     const mp4 = path.join(tmp, `${platform}.mp4`);
     await file.saveAs(mp4);
-    const mp3 = path.join(tmp, `${platform}.mp3`);
-    await fetchTo(mp3Url, mp3);
     const video = probe(mp4);
     expect(video.codecs).toEqual(['aac', 'h264']);
-    expect(Math.abs(video.duration - probe(mp3).duration)).toBeLessThan(0.3);
+    expect(Math.abs(video.duration - audioSeconds)).toBeLessThan(0.3);
     await dialog().waitFor();
     expect(await dialog().locator('.shell-modal__content').innerText()).toBe('已保存到相册！快去使用吧~');
     await answer('确定');

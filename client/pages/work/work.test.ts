@@ -92,6 +92,15 @@ describe('works list: loading', () => {
     expect(vm.allData.map((r) => r._id)).toEqual(['w9']);
   });
 
+  it('stops listening once a relaunch has replaced the tab', async () => {
+    const { cloud, shell } = open();
+    await settle();
+    shell.nav.reLaunch('pages/index/index');
+    shell.events.emit('updateWork', {});
+    await settle();
+    expect(cloud.callsOf('get-work-list')).toHaveLength(1);
+  });
+
   it('does nothing without a profile, and keeps the rows after a sign-out', async () => {
     const t = open({ user: undefined });
     await settle();

@@ -15,6 +15,7 @@ export class WorkPage implements PageModel {
   renameCurrentItem: WorkRow | undefined = undefined;
 
   private playerSubscriptions: (() => void)[] = [];
+  private offUpdateWork: (() => void) | undefined = undefined;
 
   constructor(readonly ctx: AppContext) {}
 
@@ -36,7 +37,12 @@ export class WorkPage implements PageModel {
 
   onLoad(): void {
     void this.refreshList();
-    this.ctx.shell.events.on('updateWork', () => void this.refreshList());
+    this.offUpdateWork = this.ctx.shell.events.on('updateWork', () => void this.refreshList());
+  }
+
+  /** A relaunch replaces the tab; the old one must not keep reloading for nobody. */
+  onUnload(): void {
+    this.offUpdateWork?.();
   }
 
   onPullDownRefresh(): void {

@@ -9,8 +9,21 @@ const isPhoneBrowser = (): boolean => {
   return /android|iphone|ipad|ipod|mobile/i.test(ua) || (/Macintosh/.test(ua) && navigator.maxTouchPoints > 1);
 };
 
+// Videos are megabytes each; only the latest few stay in memory (a save follows its download).
+const KEPT_FILES = 3;
+
 export function createBrowserDownloads(defaultTimeoutMs = 60_000): Downloads {
   const files = new Map<string, Blob>();
+
+  function keep(blob: Blob): string {
+    const path = URL.createObjectURL(blob);
+    files.set(path, blob);
+    for (const old of [...files.keys()].slice(0, Math.max(0, files.size - KEPT_FILES))) {
+      files.delete(old);
+      URL.revokeObjectURL(old);
+    }
+    return path;
+  }
 
   function saveAsDownload(href: string, fileName: string): void {
     const a = document.createElement('a');
@@ -29,10 +42,7 @@ export function createBrowserDownloads(defaultTimeoutMs = 60_000): Downloads {
       const timer = setTimeout(() => ctrl.abort(), timeoutMs);
       try {
         const res = await fetch(url, { signal: ctrl.signal });
-        const blob = await res.blob();
-        const tempFilePath = URL.createObjectURL(blob);
-        files.set(tempFilePath, blob);
-        return { statusCode: res.status, tempFilePath };
+        return { statusCode: res.status, tempFilePath: keep(await res.blob()) };
       } finally {
         clearTimeout(timer);
       }
