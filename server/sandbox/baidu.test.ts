@@ -51,6 +51,19 @@ describe('Baidu text2audio stand-in', () => {
     expect((await r.json()).err_no).toBe(errNo);
   });
 
+  it.each([
+    ['the app\'s longest script, 500 Chinese characters', '字'.repeat(500), true],
+    ['511 Chinese characters (1022 GBK bytes)', '字'.repeat(511), true],
+    ['1023 letters', 'a'.repeat(1023), true],
+    ['512 Chinese characters (1024 GBK bytes)', '字'.repeat(512), false],
+    ['1024 letters', 'a'.repeat(1024), false],
+    ['256 emoji (four bytes each beyond GBK)', '😀'.repeat(256), false],
+  ])('measures %s in GBK bytes', async (_what, script, spoken) => {
+    const r = await fetch(synthUrl(await token(), script));
+    if (spoken) expect(r.headers.get('content-type')).toBe('audio/mp3');
+    else expect((await r.json()).err_no).toBe(513);
+  });
+
   it('refuses a token after its thirty days', async () => {
     const tok = await token();
     sb.clock.advance(31 * 24 * 3600_000);

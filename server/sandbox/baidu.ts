@@ -8,7 +8,14 @@ import { localDocument } from './ssml.js';
 import { TokenStore } from './tokens.js';
 
 const TOKEN_TTL_S = 30 * 24 * 3600;
-const TEXT_LIMIT_BYTES = 1024;
+// The service measures text in GBK bytes and wants fewer than 1024: a Chinese character takes two,
+// so the app's 500-character scripts fit. Characters beyond GBK count as GB18030's four.
+const TEXT_LIMIT_GBK_BYTES = 1024;
+const gbkBytes = (text: string): number => {
+  let n = 0;
+  for (const ch of text) n += ch.codePointAt(0)! < 0x80 ? 1 : ch.codePointAt(0)! > 0xffff ? 4 : 2;
+  return n;
+};
 
 type Params = Record<string, unknown>;
 
@@ -88,7 +95,7 @@ export function baiduStandIns(opts: StandInOptions) {
       } catch {
         return fail(reply, 500, 'tex is not correctly encoded');
       }
-      if (new TextEncoder().encode(text).length > TEXT_LIMIT_BYTES) return fail(reply, 513, 'text too long');
+      if (gbkBytes(text) >= TEXT_LIMIT_GBK_BYTES) return fail(reply, 513, 'text too long');
       if (text.trim() === '') return fail(reply, 500, 'tex has nothing to speak');
       const mp3 = await speech.synthesize(
         // 5 is the natural speed and pitch of the service's 0-15 scales.
