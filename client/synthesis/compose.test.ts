@@ -241,6 +241,44 @@ describe('re-use rule and playback', () => {
   });
 });
 
+describe('audio hand-off fingerprint per engine', () => {
+  const all = ['flag', 'role', 'style', 'speed', 'strength', 'pitch', 'text'] as const;
+  it.each([
+    ['ali', { platform: 'ali', title: 'a', flag: 'aifei' }, ['flag', 'speed', 'pitch', 'text']],
+    ['emotional ali', { platform: 'ali', title: 'a', flag: 'zhimi_emo', style: 'happy', role: 'Boy' }, ['flag', 'style', 'speed', 'strength', 'pitch', 'text']],
+    ['soft', { platform: 'soft', title: 's', flag: 'zh-cn-XiaoyanNeural' }, all],
+    ['soft with style and role', { platform: 'soft', title: 's', flag: 'zh-cn-YunxiNeural', style: 'chat', role: 'Boy' }, all],
+    ['huoshan', { platform: 'huoshan', title: 'h', flag: 'BV001_streaming', role: 'other', style: '' }, ['flag', 'speed', 'pitch', 'text']],
+    ['baidu', { platform: 'baidu', title: 'b', flag: '4' }, ['flag', 'speed', 'pitch', 'text']],
+    ['huawei', { platform: 'huawei', title: 'w', flag: 'chinese_xiaojing_common' }, ['flag', 'speed', 'pitch', 'text']],
+  ] as [string, Voice, readonly string[]][])('%s records exactly its fields', async (_name, voice, recorded) => {
+    c.tempVoiceFlag = 'old-flag';
+    c.tempVoiceRole = 'old-role';
+    c.tempVoiceStyle = 'old-style';
+    c.tempSpeedValue = 99;
+    c.tempStrengthValue = 99;
+    c.tempVoicePitch = 99;
+    c.tempTopText = 'old text';
+    c.currentVioce = voice;
+    c.topTextView = '新文案';
+    c.currentspeed = { title: '语速+10', value: 55 };
+    c.currentpitch = { title: '音调-3', value: -3 };
+    c.currentStrength = { title: '情感+13', value: 13 };
+    c.clickPlayVoice(true);
+    await settle();
+    const now = {
+      flag: c.tempVoiceFlag, role: c.tempVoiceRole, style: c.tempVoiceStyle, speed: c.tempSpeedValue,
+      strength: c.tempStrengthValue, pitch: c.tempVoicePitch, text: c.tempTopText,
+    };
+    const made = {
+      flag: voice.flag, role: voice.role ?? '', style: voice.style ?? '', speed: 55, strength: 13, pitch: -3, text: '新文案',
+    };
+    const old = { flag: 'old-flag', role: 'old-role', style: 'old-style', speed: 99, strength: 99, pitch: 99, text: 'old text' };
+    for (const k of all) expect([k, now[k]]).toEqual([k, recorded.includes(k) ? made[k] : old[k]]);
+    expect(c.currentMp3PlayUrl).toBe('http://files.test/1.mp3');
+  });
+});
+
 describe('saved work take-over', () => {
   const work: WorkRecord = {
     textStr: '店庆大促',
