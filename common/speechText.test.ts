@@ -77,6 +77,16 @@ describe('request texts', () => {
     expect(composerBodyText(s)).toBe(s);
   });
 
+  it('of the C0 controls and their neighbours, the Alibaba text keeps only the line feed', () => {
+    const controls = Array.from({ length: 32 }, (_, i) => String.fromCharCode(i)).join('');
+    const kept = '\u007f\u0080\u0085\u00a0\u2028\ufeff';
+    expect(aliRequestText(`a${controls}${kept}b`, 'v', undefined, 0)).toBe(`<speak>a\n${kept}b</speak>`);
+    // Control characters in the voice's own fields go as well: the whole document is cleaned.
+    expect(aliRequestText('x', 'v\t1', 's\r', 0)).toBe('<speak voice="v1"><emotion category="s" intensity="1">x</emotion></speak>');
+    expect(volcanoRequestText(controls)).toBe(`<speak>${controls}</speak>`);
+    expect(composerBodyText(controls)).toBe(controls);
+  });
+
   it('escapes ampersands for every SSML service', () => {
     expect(aliRequestText('A&B', 'v', undefined, 0)).toBe('<speak>A&amp;B</speak>');
     expect(volcanoRequestText('A&B')).toBe('<speak>A&amp;B</speak>');
@@ -111,6 +121,23 @@ describe('composerDocument', () => {
     [{ strength: 50 }, 'styledegree="2"'],
   ])('%o writes %s', (change, attr) => {
     expect(composerDocument({ flag: 'zh-cn-X' }, { ...neutral, ...change }, 'x')).toContain(attr);
+  });
+
+  it('every reachable speed and strength writes a plain decimal that reads back as the computed double', () => {
+    for (let k = 50; k <= 150; k++) {
+      const speed = k / 2;
+      const d = composerDocument({ flag: 'zh-cn-X' }, { ...neutral, speed }, 'x');
+      const rate = /rate="([^"]*)"/.exec(d)![1];
+      expect(rate).toMatch(/^-?\d+(\.\d+)?$/);
+      expect(Number(rate)).toBe(1 + (speed - 50) / 50);
+    }
+    for (let strength = -50; strength <= 50; strength++) {
+      const d = composerDocument({ flag: 'zh-cn-X', style: 'chat' }, { ...neutral, strength }, 'x');
+      const degree = /styledegree="([^"]*)"/.exec(d)![1];
+      expect(degree).toMatch(/^\d+(\.\d+)?$/);
+      expect(Number(degree)).toBe((strength + 50) / 50);
+      expect(aliRequestText('x', 'v', 'sad', strength)).toContain(`intensity="${degree}">`);
+    }
   });
 
   it('escapes the script and renders the no-pause token', () => {

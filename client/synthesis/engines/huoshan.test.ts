@@ -78,6 +78,18 @@ describe('huoshanBody', () => {
     expect(b.audio).toMatchObject({ voice: '', style_name: '' });
   });
 
+  it('speed and pitch are the exact floors for every reachable setting', () => {
+    for (let k = 50; k <= 150; k++) {
+      rig.c.currentspeed = { title: '', value: k / 2 };
+      // 0.4 × (k/2 − 25) is (k − 50) / 5 exactly.
+      expect((huoshanBody(rig.c, '1').audio as { speed: number }).speed).toBe(Math.floor((k - 50) / 5));
+    }
+    for (let p = -50; p <= 50; p++) {
+      rig.c.currentpitch = { title: '', value: p };
+      expect((huoshanBody(rig.c, '1').audio as { pitch: number }).pitch).toBe(Math.floor((p + 100) / 10));
+    }
+  });
+
   it.each([
     [25, 0], [27.5, 1], [45, 8], [50, 10], [50.5, 10], [55, 12], [75, 20],
   ])('speed %s is %s', (speed, sent) => {
