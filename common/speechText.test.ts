@@ -38,6 +38,20 @@ describe('renderPauses', () => {
     for (const t of ['［1秒］', '[1 秒]', '[6秒]', '[0.1秒]']) expect(renderPauses(t, 'ali')).toBe(t);
   });
 
+  it.each([
+    // A join can form any later row's token, which that row then renders.
+    ['[0.[无停顿]5秒]', '<break time="500ms" />', '<break time="0.5s" />', '[0.<break strength="none" />5秒]'],
+    ['[5[无停顿]秒][1.5秒]', '<break time="5000ms" /><break time="1500ms" />', '<break time="5s" /><break time="1.5s" />', '[5<break strength="none" />秒]<break time="1500ms" />'],
+    // The no-pause row has had its one pass, so a no-pause token formed by the join stays text.
+    ['[[无停顿]无停顿]', '[无停顿]', '[无停顿]', '[<break strength="none" />无停顿]'],
+    ['[无停顿][无停顿]', '', '', '<break strength="none" /><break strength="none" />'],
+    ['[1秒', '[1秒', '[1秒', '[1秒'],
+    ['1秒]', '1秒]', '1秒]', '1秒]'],
+    ['[2秒]]', '<break time="2000ms" />]', '<break time="2s" />]', '<break time="2000ms" />]'],
+  ])('%s renders for ali, huoshan and soft', (text, ali, huoshan, soft) => {
+    expect([renderPauses(text, 'ali'), renderPauses(text, 'huoshan'), renderPauses(text, 'soft')]).toEqual([ali, huoshan, soft]);
+  });
+
   it('renders neighbours and tokens joined by a deleted no-pause token', () => {
     expect(renderPauses('[0.5秒][0.5秒]', 'ali')).toBe('<break time="500ms" /><break time="500ms" />');
     expect(renderPauses('[1[无停顿]秒]', 'ali')).toBe('<break time="1000ms" />');
