@@ -35,6 +35,18 @@ describe('baiduFun', () => {
 
 describe('baiduAddress', () => {
   it.each([
+    ['你好 A&B', '%25E4%25BD%25A0%25E5%25A5%25BD%2520A%2526B'],
+    // These marks stay through both passes; everything else has its "%" encoded again.
+    ["aZ09-_.!~*'()", "aZ09-_.!~*'()"],
+    ['+=/?#%', '%252B%253D%252F%253F%2523%2525'],
+    ['[1秒]\n', '%255B1%25E7%25A7%2592%255D%250A'],
+    ['😀', '%25F0%259F%2598%2580'],
+  ])('the script %j is sent as tex=%s', (script, tex) => {
+    rig.c.topTextView = script;
+    expect(baiduAddress(rig.c, 'T')).toContain(`/text2audio?tex=${tex}&tok=T&`);
+  });
+
+  it.each([
     [25, 0, 'spd=2.5', 'pit=5'], [45, -30, 'spd=4.5', 'pit=2'], [50.5, -3, 'spd=5.05', 'pit=4.7'],
     [55, 3, 'spd=5.5', 'pit=5.3'], [75, 50, 'spd=7.5', 'pit=10'], [50, -50, 'spd=5', 'pit=0'], [50, 30, 'spd=5', 'pit=8'],
   ])('speed %s, pitch %s give %s and %s', (speed, pitch, spd, pit) => {
