@@ -311,3 +311,26 @@ describe('picking', () => {
     expect(compose.currentspeed).toEqual({ title: '正常语速', value: 50 });
   });
 });
+
+describe('a profile without an id, and no profile at all', () => {
+  it('makes both favourite calls for the Demo profile, without uid and without the sign-in dialog', async () => {
+    const svc = favouritesService();
+    t = launchTestApp(pages, { cloud: fakeCloud({ ...svc.handlers }) });
+    t.ctx.app.userInfo = { username: '五虎上将', avatar: t.ctx.settings.demoAvatar };
+    top<IndexPage>(t).clickVoice();
+    picker = top<AllVoicePage>(t);
+    await settle();
+    await picker.clickCollect(findVoice('激昂解说-阿艾飞')!);
+    expect(t.shell.ui.modals).toEqual([]);
+    expect(t.cloud.callsOf('get-collect')).toEqual([{}, {}]);
+    expect(t.cloud.callsOf('collect-voice').map((d) => [d.uid, d.title])).toEqual([[undefined, '激昂解说-阿艾飞']]);
+    expect(picker.isInCollectedArr(findVoice('激昂解说-阿艾飞')!)).toBe(true);
+  });
+
+  it('lets a signed-out user pick', async () => {
+    await open();
+    picker.clickLeft(2);
+    picker.clickRow(4);
+    expect([top(t), compose.currentVioce.title]).toEqual([compose, '激昂解说-阿艾飞']);
+  });
+});

@@ -131,6 +131,13 @@ describe('extraction from a copied link', () => {
     expect(page.resultText).toBe('上一次的文案');
   });
 
+  it('takes the text of a reply whatever its status', async () => {
+    const { t, page } = await open({ http: fakeHttp(() => ({ status: 500, data: '{"DisplayText":"状态不看"}' })).http });
+    t.shell.clipboard.text = LINK;
+    await page.clickUrl();
+    expect([page.resultText, t.shell.ui.modals.length]).toEqual(['状态不看', 1]);
+  });
+
   it('hides the indicator and says nothing when the request fails', async () => {
     const { t, page } = await open({
       http: fakeHttp(() => {
@@ -202,6 +209,13 @@ describe('extraction from an album video', () => {
     expect(t.shell.ui.lastToast).toBe('该视频暂无法提取文案');
     expect(t.shell.ui.loading).toBeUndefined();
     expect(page.resultText).toBe('');
+  });
+
+  it('takes the text of an upload reply whatever its status', async () => {
+    const { t, page } = await open();
+    withFiles(t, async () => ({ tempFilePath: 'blob:v', size: 10 }), async () => ({ status: 502, data: '{"DisplayText":"状态不看"}' }));
+    await page.clickVideo();
+    expect([page.resultText, t.shell.ui.toasts]).toEqual(['状态不看', []]);
   });
 
   it('sends the history record without uid for the Demo profile', async () => {
