@@ -14,6 +14,12 @@ export const CREDENTIAL_VARS = [
   'DEMO_PASSWORD',
 ];
 
+// Forms the services give their values in, where a peer may check them.
+const FORMS = {
+  VOLCANO_APPID: () => String(1_000_000_000 + (randomBytes(4).readUInt32BE() % 9_000_000_000)).slice(0, 10),
+  VOLCANO_TOKEN: () => randomBytes(24).toString('base64').replace(/[^A-Za-z0-9]/g, 'x').slice(0, 32),
+};
+
 export function loadLocalCredentials(dataDir) {
   const file = path.join(dataDir, 'local-credentials.json');
   let saved = {};
@@ -22,7 +28,7 @@ export function loadLocalCredentials(dataDir) {
   for (const name of CREDENTIAL_VARS) {
     if (process.env[name]) continue;
     if (!saved[name]) {
-      saved[name] = randomBytes(12).toString('hex');
+      saved[name] = FORMS[name]?.() ?? randomBytes(12).toString('hex');
       changed = true;
     }
     process.env[name] = saved[name];

@@ -25,8 +25,8 @@ export interface AppSettings {
   demoPassword: string;
   demoAvatar: string;
   defaultAvatar: string;
-  volcanoAppId: string;
-  volcanoToken: string;
+  huoshanAppId: string;
+  huoshanToken: string;
   volcanoHost: string;
   baiduAipHost: string;
   baiduTsnHost: string;
@@ -67,8 +67,8 @@ export function loadSettings(): AppSettings {
     demoPassword: pick('VITE_DEMO_PASSWORD', ''),
     demoAvatar: pick('VITE_DEMO_AVATAR', `${o}/static/demo-avatar.png`),
     defaultAvatar: pick('VITE_DEFAULT_AVATAR', `${o}/static/default-avatar.png`),
-    volcanoAppId: pick('VITE_VOLCANO_APPID', ''),
-    volcanoToken: pick('VITE_VOLCANO_TOKEN', ''),
+    huoshanAppId: pick('VITE_VOLCANO_APPID', ''),
+    huoshanToken: pick('VITE_VOLCANO_TOKEN', ''),
     volcanoHost: pick('VITE_VOLCANO_HOST', `${o}/sandbox/volcano`),
     baiduAipHost: pick('VITE_BAIDU_AIP_HOST', `${o}/sandbox/baidu-aip`),
     baiduTsnHost: pick('VITE_BAIDU_TSN_HOST', `${o}/sandbox/baidu-tsn`),

@@ -7,7 +7,7 @@ beforeAll(async () => (rig = await startEngineRig()));
 afterAll(() => rig.close());
 beforeEach(() => {
   rig.fail.upload = false;
-  rig.t.ctx.settings.volcanoToken = 'abcdefghijklmnopqrstuvwxyz012345';
+  rig.t.ctx.settings.huoshanToken = 'abcdefghijklmnopqrstuvwxyz012345';
   rig.t.ctx.app.userInfo = undefined;
   rig.c.afterSelected();
 });
@@ -25,7 +25,7 @@ describe('huoshanFun', () => {
   });
 
   it('shows the service message when it refuses, and changes nothing', async () => {
-    rig.t.ctx.settings.volcanoToken = 'not-the-token';
+    rig.t.ctx.settings.huoshanToken = 'not-the-token';
     rig.use(voice, '拒绝');
     const before = fingerprint(rig.c);
     await rig.press();

@@ -19,7 +19,7 @@ export function huoshanBody(host: EngineHost, reqid: string): Record<string, unk
   audio.pitch = Math.trunc(host.currentpitch.value / 10 + 10);
   if (v.style !== undefined) audio.style_name = v.style;
   return {
-    app: { appid: host.ctx.settings.volcanoAppId, token: 'access_token', cluster: 'volcano_tts' },
+    app: { appid: host.ctx.settings.huoshanAppId, token: 'access_token', cluster: 'volcano_tts' },
     user: uid === undefined ? {} : { uid },
     audio,
     request: { reqid, text: volcanoRequestText(host.topTextView), text_type: 'ssml', operation: 'query' },
@@ -31,7 +31,7 @@ export const huoshanFun: Engine = async (host) => {
   const res = await exchange<{ code?: unknown; message?: unknown; data?: unknown }>(host, {
     url: `${settings.volcanoHost}/tts_middle_layer/tts`,
     method: 'POST',
-    headers: { Authorization: `Bearer;${settings.volcanoToken}`, 'content-type': 'application/json' },
+    headers: { Authorization: `Bearer;${settings.huoshanToken}`, 'content-type': 'application/json' },
     data: JSON.stringify(huoshanBody(host, String(Date.now()))),
     responseType: 'json',
   });

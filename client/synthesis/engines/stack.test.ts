@@ -34,8 +34,8 @@ beforeAll(async () => {
   t = createTestContext({
     settings: {
       cloudBase: origin,
-      volcanoAppId: TEST_CREDENTIALS.volcanoAppId,
-      volcanoToken: TEST_CREDENTIALS.volcanoToken,
+      huoshanAppId: TEST_CREDENTIALS.volcanoAppId,
+      huoshanToken: TEST_CREDENTIALS.volcanoToken,
       volcanoHost: hosts.volcanoHost,
       baiduTsnHost: hosts.baiduTsnHost,
     },

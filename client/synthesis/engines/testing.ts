@@ -79,8 +79,8 @@ export async function startEngineRig(): Promise<EngineRig> {
   const t = createTestContext({
     cloud,
     settings: {
-      volcanoAppId: TEST_CREDENTIALS.volcanoAppId,
-      volcanoToken: TEST_CREDENTIALS.volcanoToken,
+      huoshanAppId: TEST_CREDENTIALS.volcanoAppId,
+      huoshanToken: TEST_CREDENTIALS.volcanoToken,
       volcanoHost: `${sb.base}/volcano`,
       baiduTsnHost: `${sb.base}/baidu-tsn`,
     },
