@@ -289,6 +289,24 @@ describe('profile refresh and sign-out', () => {
     expect(t.cloud.calls.length).toBe(before);
   });
 
+  it.each([
+    ['a fresh profile', { code: 0, userInfo: { ...wechatUser, score: 9 } }],
+    ['a void sign-in', { code: 30202 }],
+  ])('a refresh answering with %s after 退出登录 leaves the user signed out', async (_name, late) => {
+    const { t, vm } = await openMine({ user: wechatUser });
+    let answer: (v: unknown) => void = () => undefined;
+    t.cloud.handlers['get-user-info'] = () => new Promise((r) => (answer = r));
+    vm.onPullDownRefresh();
+    await settle();
+    vm.clickLogOut();
+    answer(late);
+    await settle();
+    expect(t.ctx.app.userInfo).toBeUndefined();
+    expect(t.shell.storage.data.get(STORAGE_USER)).toBeNull();
+    expect(vm.userInfo.username).toBe('点击登录');
+    expect(vm.showLogOut).toBe(false);
+  });
+
   it('keeps showing the last profile after a sign-out elsewhere; a header tap then signs in again', async () => {
     const { t, vm } = await openMine({ user: wechatUser });
     t.ctx.app.userInfo = undefined;

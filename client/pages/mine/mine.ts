@@ -176,6 +176,8 @@ export class MinePage implements PageModel {
     }
     const reply = await fetchUserInfo(this.ctx);
     if (!reply) return;
+    // A sign-out while the call was out wins: its late reply must not sign the user in again.
+    if (current && !this.ctx.app.userInfo) return;
     if (isSignInVoid(reply)) {
       this.clickLogOut();
       return;

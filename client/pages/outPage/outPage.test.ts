@@ -186,6 +186,16 @@ describe('export preview: on show', () => {
     expect(t.ctx.app.userInfo).toEqual(user);
   });
 
+  it('ignores a refresh that answers after the user signed out', async () => {
+    let answer: (v: unknown) => void = () => undefined;
+    const t = open({ user: USER, cloud: fakeCloud({ 'get-user-info': () => new Promise((r) => (answer = r)) }) });
+    await settle();
+    t.ctx.app.userInfo = undefined;
+    answer({ code: 0, userInfo: { ...USER, score: 9 } });
+    await settle();
+    expect(t.ctx.app.userInfo).toBeUndefined();
+  });
+
   it('keeps everything when the Config fetch fails', async () => {
     const t = open({ user: USER, cloud: fakeCloud({ 'get-user-info': () => ({ userInfo: USER }) }) });
     await settle();

@@ -140,7 +140,8 @@ export class OutPage implements PageModel {
     const { app } = this.ctx;
     if (isDemoProfile(this.ctx, app.userInfo)) return;
     const r = await fetchUserInfo(this.ctx);
-    if (r) app.userInfo = r.userInfo;
+    // A sign-out while the call was out wins over its late reply.
+    if (r && app.userInfo) app.userInfo = r.userInfo;
   }
 
   // ---- preview
