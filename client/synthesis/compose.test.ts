@@ -5,7 +5,7 @@ import { settle, type MemoryAudio } from '../platform/memory';
 import { ComposeController } from './compose';
 import { engines } from './engines';
 import type { Engine } from './engines/types';
-import { pitchTitle, positionToSpeed, speedTitle, speedToPosition, strengthTitle, type Voice } from './voice';
+import { encodeText, pitchTitle, positionToSpeed, speedTitle, speedToPosition, strengthTitle, type Voice } from './voice';
 
 const original = { ...engines };
 let runs: { platform: string; text: string }[];
@@ -91,6 +91,25 @@ describe('length limit', () => {
     c.afterSelected();
     expect(c.topTextView.length).toBe(300);
     expect(c.currentspeed.value).toBe(50);
+  });
+
+  it('never splits a two-unit character at the limit, so the script still opens the tools', () => {
+    const opened: Record<string, string>[] = [];
+    t.shell.nav.navigateTo = (_route, query = {}) => void opened.push(query);
+    c.topTextView = '字' + '😀'.repeat(150); // 301 units: the 300th is the first half of an emoji
+    c.checkLength();
+    expect(c.topTextView).toBe('字' + '😀'.repeat(149));
+    c.clickSearchText();
+    c.clickStopTime();
+    expect(opened.map((q) => decodeURIComponent(Object.values(q)[0]))).toEqual([c.topTextView, c.topTextView]);
+  });
+
+  it.each([
+    ['a\uD83D', 'a%EF%BF%BD'],
+    ['\uDE00b', '%EF%BF%BDb'],
+    ['😀', '%F0%9F%98%80'],
+  ])('encodes %j without throwing', (text, encoded) => {
+    expect(encodeText(text)).toBe(encoded);
   });
 
   it('keeps the old limit for an unknown platform', () => {

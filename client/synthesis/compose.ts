@@ -11,6 +11,8 @@ import {
   NEUTRAL_PITCH,
   NEUTRAL_SPEED,
   NEUTRAL_STRENGTH,
+  cutToUnits,
+  encodeText,
   isEmotional,
   lengthLimit,
   offersPauses,
@@ -105,7 +107,7 @@ export class ComposeController implements PageModel, EngineHost {
   checkLength(): void {
     const limit = lengthLimit(String(this.currentVioce.platform));
     if (limit !== undefined) this.maxLengthCanUse = limit;
-    if (this.topTextView.length > this.maxLengthCanUse) this.topTextView = this.topTextView.slice(0, this.maxLengthCanUse);
+    this.topTextView = cutToUnits(this.topTextView, this.maxLengthCanUse);
   }
 
   afterSelected(): void {
@@ -278,7 +280,7 @@ export class ComposeController implements PageModel, EngineHost {
     this.ctx.app.currentMp3PlayUrl = address;
     const record = (s: SettingRecord) => JSON.stringify({ title: s.title, value: s.value });
     this.ctx.shell.nav.navigateTo('pages/outPage/outPage', {
-      topTextView: encodeURIComponent(this.topTextView),
+      topTextView: encodeText(this.topTextView),
       currentspeed: record(this.currentspeed),
       currentpitch: record(this.currentpitch),
       voice: JSON.stringify(this.currentVioce),
@@ -301,7 +303,7 @@ export class ComposeController implements PageModel, EngineHost {
       return;
     }
     const r = await shell.ui.modal({ title: '立即粘贴文案', content: text, showCancel: true });
-    if (r.confirm) this.topTextView = text.length > this.maxLengthCanUse ? text.slice(0, this.maxLengthCanUse) : text;
+    if (r.confirm) this.topTextView = cutToUnits(text, this.maxLengthCanUse);
   }
 
   async clickClear(): Promise<void> {
@@ -322,7 +324,7 @@ export class ComposeController implements PageModel, EngineHost {
       this.ctx.shell.ui.toast('请先输入要合成的文案');
       return;
     }
-    this.ctx.shell.nav.navigateTo('pages/sensitiveWord/sensitiveWord', { topTextView: encodeURIComponent(this.topTextView) });
+    this.ctx.shell.nav.navigateTo('pages/sensitiveWord/sensitiveWord', { topTextView: encodeText(this.topTextView) });
   }
 
   clickStopTime(): void {
@@ -332,7 +334,7 @@ export class ComposeController implements PageModel, EngineHost {
       return;
     }
     if (offersPauses(String(this.currentVioce.platform))) {
-      shell.nav.navigateTo('pages/stopTime/stopTime', { resultText: encodeURIComponent(this.topTextView) });
+      shell.nav.navigateTo('pages/stopTime/stopTime', { resultText: encodeText(this.topTextView) });
     } else {
       shell.ui.toast('此发音人不支持停顿调节');
     }

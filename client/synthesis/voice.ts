@@ -32,6 +32,21 @@ export function lengthLimit(platform: string): number | undefined {
   return Object.prototype.hasOwnProperty.call(LENGTH_LIMITS, platform) ? LENGTH_LIMITS[platform] : undefined;
 }
 
+/**
+ * The first `max` UTF-16 units of a script. A character made of two units is never split:
+ * half of it is no character at all, and a lone half cannot even be URI-encoded.
+ */
+export function cutToUnits(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const end = max > 0 && /[\uD800-\uDBFF]/.test(text[max - 1]) ? max - 1 : max;
+  return text.slice(0, end);
+}
+
+/** URI-encodes a free text; a lone surrogate (from a foreign paste) becomes U+FFFD instead of throwing. */
+export function encodeText(text: string): string {
+  return encodeURIComponent(text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'));
+}
+
 export const isEmotional = (v: Pick<Voice, 'style'>): boolean => typeof v.style === 'string' && v.style !== '';
 
 export function speedTitle(v: number): string {

@@ -1,6 +1,6 @@
 // The compose screen: the compose controller plus what only its view needs (popups, notice bar).
 import { ComposeController } from '../../synthesis/compose';
-import { showsPitchRow, showsStrengthRow, speedToPosition } from '../../synthesis/voice';
+import { cutToUnits, showsPitchRow, showsStrengthRow, speedToPosition } from '../../synthesis/voice';
 import { commonShareMessage } from '../../app/shareMessages';
 import type { ShareMessage } from '../../platform/share';
 
@@ -44,7 +44,7 @@ export class IndexPage extends ComposeController {
 
   /** Every edit of the field: the field itself refuses more than the limit, this keeps pastes honest. */
   setScript(text: string): void {
-    this.topTextView = text.length > this.maxLengthCanUse ? text.slice(0, this.maxLengthCanUse) : text;
+    this.topTextView = cutToUnits(text, this.maxLengthCanUse);
   }
 
   showActionSheet(): void {
