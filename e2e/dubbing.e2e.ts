@@ -7,45 +7,36 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, openApp, pageOf, phoneContext, screenshotDir, startStack, type Stack } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { pageOf, screenshotDir, useApp } from './harness';
 import { signInWithWeChat } from './signIn';
 
-let stack: Stack;
-let browser: Browser;
-let ctx: BrowserContext;
-let page: Page;
+const app = useApp({ SHOW_FULL: 'true' });
 let tmp: string;
 /** POSTs only a synthesis makes: speech tokens, stored audio, the composer, the speech stand-ins. */
 let synthesisRequests = 0;
 /** A video the road rendered, for the phone checks below. */
 let renderedMp4 = '';
 
-beforeAll(async () => {
-  stack = await startStack({ SHOW_FULL: 'true' });
-  browser = await launchBrowser();
-  ctx = await phoneContext(browser, stack.origin);
-  page = await openApp(ctx, stack.origin);
-  page.on('request', (r) => {
+beforeAll(() => {
+  app.page.on('request', (r) => {
     if (r.method() === 'POST' && /\/(fn\/(get-speech-token|uploadFileCloud)|media\/voicecompose\.php|sandbox\/)/.test(r.url())) synthesisRequests++;
   });
   tmp = mkdtempSync(path.join(os.tmpdir(), 'tessivo-dubbing-'));
   mkdirSync(screenshotDir, { recursive: true });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
+afterAll(() => {
   if (tmp) rmSync(tmp, { recursive: true, force: true });
 });
 
-const compose = () => pageOf(page, 'pages/index/index');
-const picker = () => pageOf(page, 'pages/allVoice/allVoice');
-const preview = () => pageOf(page, 'pages/outPage/outPage');
-const options = () => pageOf(page, 'pages/outPageSelect/outPageSelect');
-const works = () => pageOf(page, 'pages/work/work');
-const dialog = () => page.locator('.shell-modal');
-const shot = (name: string) => page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+const compose = () => pageOf(app.page, 'pages/index/index');
+const picker = () => pageOf(app.page, 'pages/allVoice/allVoice');
+const preview = () => pageOf(app.page, 'pages/outPage/outPage');
+const options = () => pageOf(app.page, 'pages/outPageSelect/outPageSelect');
+const works = () => pageOf(app.page, 'pages/work/work');
+const dialog = () => app.page.locator('.shell-modal');
+const shot = (name: string) => app.page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
 
 function probe(file: string): { codecs: string[]; duration: number } {
   const out = JSON.parse(
@@ -76,8 +67,8 @@ const ROADS = [
 
 describe('the road of one dubbing', () => {
   it('signs in', async () => {
-    await signInWithWeChat(page, '配音小李');
-    await page.locator('.tab-bar [data-tab="0"]').click();
+    await signInWithWeChat(app.page, '配音小李');
+    await app.page.locator('.tab-bar [data-tab="0"]').click();
     await compose().waitFor();
   });
 
@@ -94,7 +85,7 @@ describe('the road of one dubbing', () => {
     await expect.poll(() => compose().locator('[data-row="voice"] .voice__title').innerText()).toBe(voice);
 
     // Preview: the audio arrives and plays to its end.
-    const audioReply = page.waitForResponse(
+    const audioReply = app.page.waitForResponse(
       (r) => r.request().method() === 'GET' && /\/(files|media\/audio|sandbox\/baidu-tsn\/text2audio)/.test(r.url()),
       { timeout: 60_000 },
     );
@@ -126,7 +117,7 @@ describe('the road of one dubbing', () => {
       const loop = preview().locator('[data-action="loop"]');
       await loop.click();
       await expect.poll(() => Promise.all([previewIt.innerText(), loop.innerText()])).toEqual(['暂停试听', '停止循环']);
-      await page.waitForTimeout(audioSeconds * 1000 + 1500);
+      await app.page.waitForTimeout(audioSeconds * 1000 + 1500);
       expect(await previewIt.innerText()).toBe('暂停试听');
       await shot('outPage');
       await loop.click();
@@ -134,20 +125,20 @@ describe('the road of one dubbing', () => {
     }
 
     // "下载配音": the render, then the export options.
-    const render = page.waitForResponse((r) => r.url().endsWith('/media/apii.php'), { timeout: 90_000 });
-    const recorded = page.waitForResponse((r) => r.url().endsWith('/fn/work-record'), { timeout: 90_000 });
+    const render = app.page.waitForResponse((r) => r.url().endsWith('/media/apii.php'), { timeout: 90_000 });
+    const recorded = app.page.waitForResponse((r) => r.url().endsWith('/fn/work-record'), { timeout: 90_000 });
     await preview().locator('[data-action="download"]').click();
     const rendered = await render;
     expect(rendered.status()).toBe(200);
-    renderedMp4 = `${stack.origin}/media/usersource/${await rendered.text()}.mp4`;
+    renderedMp4 = `${app.stack.origin}/media/usersource/${await rendered.text()}.mp4`;
     await options().waitFor({ timeout: 30_000 });
-    expect(await page.locator('.nav-bar__title').innerText()).toBe('导出作品');
+    expect(await app.page.locator('.nav-bar__title').innerText()).toBe('导出作品');
     expect((await recorded).status()).toBe(200);
-    await page.locator('.shell-loading').waitFor({ state: 'hidden' });
+    await app.page.locator('.shell-loading').waitFor({ state: 'hidden' });
     if (first) await shot('outPageSelect');
 
     // "下载": a real MP4 of the audio's length, then the album dialog.
-    const download = page.waitForEvent('download', { timeout: 60_000 });
+    const download = app.page.waitForEvent('download', { timeout: 60_000 });
     await options().locator('[data-action="mp4"]').click();
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^Tessivo-[0-9a-f]+\.mp4$/);
@@ -166,14 +157,14 @@ describe('the road of one dubbing', () => {
     expect(await dialog().locator('.shell-modal__title').innerText()).toBe('mp3链接已复制');
     expect(await dialog().locator('.shell-modal__content').innerText()).toBe('在浏览器粘贴即可下载。');
     await answer('我已知晓');
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(mp3Url);
+    expect(await app.page.evaluate(() => navigator.clipboard.readText())).toBe(mp3Url);
 
     // Back to the compose screen; the works tab lists the work, newest first.
-    await page.locator('.nav-bar__back').click();
+    await app.page.locator('.nav-bar__back').click();
     await preview().waitFor();
-    await page.locator('.nav-bar__back').click();
+    await app.page.locator('.nav-bar__back').click();
     await compose().waitFor();
-    await page.locator('.tab-bar [data-tab="1"]').click();
+    await app.page.locator('.tab-bar [data-tab="1"]').click();
     await works().waitFor();
     const row = works().locator('.works__item').first();
     await expect.poll(() => row.getByTestId('name').innerText()).toBe(script);
@@ -196,7 +187,7 @@ describe('the road of one dubbing', () => {
     await compose().waitFor();
     expect(await compose().locator('textarea.script').inputValue()).toBe(script);
     expect(await compose().locator('[data-row="voice"] .voice__title').innerText()).toBe(voice);
-    const replay = page.waitForResponse((r) => r.url() === mp3Url, { timeout: 30_000 }).catch(() => undefined);
+    const replay = app.page.waitForResponse((r) => r.url() === mp3Url, { timeout: 30_000 }).catch(() => undefined);
     const reused = synthesisRequests;
     await previewButton.click();
     await expect.poll(() => previewButton.innerText(), { timeout: 30_000 }).toBe('暂停试听');
@@ -205,14 +196,14 @@ describe('the road of one dubbing', () => {
     await expect.poll(() => previewButton.innerText(), { timeout: 60_000, interval: 250 }).toBe('试听配音');
 
     // Delete it: the tab was not reloaded, so its tool row is still open.
-    await page.locator('.tab-bar [data-tab="1"]').click();
+    await app.page.locator('.tab-bar [data-tab="1"]').click();
     await works().waitFor();
     await row.getByTestId('tools').waitFor();
     await row.locator('[data-action="delete"]').click();
     expect(await dialog().locator('.shell-modal__content').innerText()).toBe('将会永久删除此作品，是否确认？');
     await answer('确认删除');
     await expect.poll(() => works().getByTestId('empty').isVisible()).toBe(true);
-    await page.locator('.tab-bar [data-tab="0"]').click();
+    await app.page.locator('.tab-bar [data-tab="0"]').click();
     await compose().waitFor();
   });
 });
@@ -222,12 +213,12 @@ async function exportWork(script: string): Promise<void> {
   await compose().locator('textarea.script').fill(script);
   await compose().locator('[data-action="export"]').click();
   await preview().waitFor({ timeout: 60_000 });
-  const recorded = page.waitForResponse((r) => r.url().endsWith('/fn/work-record'), { timeout: 90_000 });
+  const recorded = app.page.waitForResponse((r) => r.url().endsWith('/fn/work-record'), { timeout: 90_000 });
   await preview().locator('[data-action="download"]').click();
   await options().waitFor({ timeout: 90_000 });
   await recorded;
-  await page.locator('.nav-bar__back').click();
-  await page.locator('.nav-bar__back').click();
+  await app.page.locator('.nav-bar__back').click();
+  await app.page.locator('.nav-bar__back').click();
   await compose().waitFor();
 }
 
@@ -235,7 +226,7 @@ describe('works list in edit mode', () => {
   it('selects all, shows 取消全选, and deletes the selected works', async () => {
     await exportWork('第一条作品。');
     await exportWork('第二条作品。');
-    await page.locator('.tab-bar [data-tab="1"]').click();
+    await app.page.locator('.tab-bar [data-tab="1"]').click();
     await works().waitFor();
     const rows = works().locator('.works__item');
     await expect.poll(() => rows.count()).toBe(2);
@@ -245,10 +236,10 @@ describe('works list in edit mode', () => {
     const bar = works().getByTestId('edit-bar');
     await bar.waitFor();
     await works().locator('[data-action="delete-selected"]').click();
-    await expect.poll(() => page.locator('.shell-toast').filter({ hasText: '请选择要删除的作品' }).count()).toBe(1);
+    await expect.poll(() => app.page.locator('.shell-toast').filter({ hasText: '请选择要删除的作品' }).count()).toBe(1);
     await bar.locator('[data-action="select-all"]').click();
     await expect.poll(() => bar.locator('[data-action="select-all"]').innerText()).toBe('取消全选');
-    await page.screenshot({ path: path.join(screenshotDir, 'work-edit.png') });
+    await app.page.screenshot({ path: path.join(screenshotDir, 'work-edit.png') });
     await works().locator('[data-action="delete-selected"]').click();
     expect(await dialog().locator('.shell-modal__title').innerText()).toBe('批量删除确认');
     await answer('确认删除');
@@ -262,7 +253,7 @@ describe('export options on a phone browser', () => {
   let phonePage: Page;
 
   beforeAll(async () => {
-    phone = await browser.newContext({
+    phone = await app.browser.newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,
       hasTouch: true,
@@ -286,9 +277,9 @@ describe('export options on a phone browser', () => {
 
   const openOptions = async (mp4: string) => {
     // The page decodes its parameters itself, so the link carries them encoded once more.
-    const q = new URLSearchParams({ mp4Url: encodeURIComponent(mp4), mp3Url: encodeURIComponent(`${stack.origin}/files/x.mp3`) });
+    const q = new URLSearchParams({ mp4Url: encodeURIComponent(mp4), mp3Url: encodeURIComponent(`${app.stack.origin}/files/x.mp3`) });
     phonePage = await phone.newPage();
-    await phonePage.goto(`${stack.origin}/pages/outPageSelect/outPageSelect?${q}`);
+    await phonePage.goto(`${app.stack.origin}/pages/outPageSelect/outPageSelect?${q}`);
     await pageOf(phonePage, 'pages/outPageSelect/outPageSelect').waitFor();
   };
 
@@ -305,7 +296,7 @@ describe('export options on a phone browser', () => {
   });
 
   it('calls a video that is gone expired', async () => {
-    await openOptions(`${stack.origin}/media/usersource/${'0'.repeat(32)}.mp4`);
+    await openOptions(`${app.stack.origin}/media/usersource/${'0'.repeat(32)}.mp4`);
     await pageOf(phonePage, 'pages/outPageSelect/outPageSelect').locator('[data-action="mp4"]').click();
     await expect.poll(() => phonePage.locator('.shell-toast').filter({ hasText: '文件已失效,请重新合成' }).count()).toBe(1);
     expect(await phonePage.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toEqual([]);

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildStack } from '../server/app';
 import { readCredentials } from '../server/settings';
@@ -109,6 +110,44 @@ export async function openApp(ctx: BrowserContext, origin: string, pathAndQuery 
   // The top page is the visible one; a deep link keeps the compose screen hidden beneath it.
   await page.locator('section.page:visible').first().waitFor();
   return page;
+}
+
+export interface App {
+  readonly stack: Stack;
+  readonly browser: Browser;
+  readonly ctx: BrowserContext;
+  readonly page: Page;
+}
+
+/**
+ * For a file that drives one phone: registers the hooks that start a stack (with `env`), a browser
+ * and a phone context, open the app, and close it all again. The getters hold once the hooks ran.
+ */
+export function useApp(env: Record<string, string> = {}): App {
+  let stack: Stack | undefined;
+  let browser: Browser | undefined;
+  let ctx: BrowserContext | undefined;
+  let page: Page | undefined;
+  beforeAll(async () => {
+    stack = await startStack(env);
+    browser = await launchBrowser();
+    ctx = await phoneContext(browser, stack.origin);
+    page = await openApp(ctx, stack.origin);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+  const ready = <T>(what: string, v: T | undefined): T => {
+    if (v === undefined) throw new Error(`the app's ${what} is not open yet`);
+    return v;
+  };
+  return {
+    get stack() { return ready('stack', stack); },
+    get browser() { return ready('browser', browser); },
+    get ctx() { return ready('context', ctx); },
+    get page() { return ready('page', page); },
+  };
 }
 
 /** The visible page section of a route. */

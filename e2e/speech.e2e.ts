@@ -1,33 +1,18 @@
 // One voice of each speech service plays from "试听配音", through the cloud's token function, the
 // sandbox stand-ins, the local speech engine, the stored-audio service and the browser's player.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
-import { launchBrowser, openApp, pageOf, phoneContext, startStack, type Stack } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Response } from 'playwright-core';
+import { pageOf, useApp } from './harness';
 
-let stack: Stack;
-let browser: Browser;
-let ctx: BrowserContext;
-let page: Page;
+const app = useApp();
 
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-  ctx = await phoneContext(browser, stack.origin);
-  page = await openApp(ctx, stack.origin);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-const compose = () => pageOf(page, 'pages/index/index');
+const compose = () => pageOf(app.page, 'pages/index/index');
 const previewButton = () => compose().locator('[data-action="preview"]');
 
 /** Presses preview and follows the audio: its reply must be audio, and it must play to its end. */
 async function previewPlays(script: string): Promise<Response> {
   await compose().locator('textarea.script').fill(script);
-  const audioReply = page.waitForResponse(
+  const audioReply = app.page.waitForResponse(
     (r) => r.request().method() === 'GET' && /\/(files|media\/audio|sandbox\/baidu-tsn\/text2audio)/.test(r.url()),
     { timeout: 60_000 },
   );
@@ -37,11 +22,11 @@ async function previewPlays(script: string): Promise<Response> {
   // "暂停试听" while it plays; back to "试听配音" only once the player reports the end.
   await expect.poll(() => previewButton().innerText(), { timeout: 30_000 }).toBe('暂停试听');
   await expect.poll(() => previewButton().innerText(), { timeout: 60_000, interval: 250 }).toBe('试听配音');
-  expect(await page.locator('.van-toast').filter({ hasText: /\S/ }).count()).toBe(0);
+  expect(await app.page.locator('.van-toast').filter({ hasText: /\S/ }).count()).toBe(0);
   return reply;
 }
 
-const picker = () => pageOf(page, 'pages/allVoice/allVoice');
+const picker = () => pageOf(app.page, 'pages/allVoice/allVoice');
 
 /** Picks a voice in the voice picker: from a group of 超强情感 when `group` is given, else a plain list. */
 async function pick(title: string, where: { category: number; group?: number }): Promise<void> {

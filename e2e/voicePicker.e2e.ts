@@ -1,31 +1,15 @@
 // The voice picker from the compose screen: groups, a sample that really plays, a pick that reaches
 // the compose screen, and favourites for a signed-in user.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, openApp, pageOf, phoneContext, screenshotDir, startStack, type Stack } from './harness';
+import { pageOf, screenshotDir, useApp } from './harness';
 import { signInWithWeChat } from './signIn';
 
-let stack: Stack;
-let browser: Browser;
-let ctx: BrowserContext;
-let page: Page;
+const app = useApp();
 
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-  ctx = await phoneContext(browser, stack.origin);
-  page = await openApp(ctx, stack.origin);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-const compose = () => pageOf(page, 'pages/index/index');
-const picker = () => pageOf(page, 'pages/allVoice/allVoice');
+const compose = () => pageOf(app.page, 'pages/index/index');
+const picker = () => pageOf(app.page, 'pages/allVoice/allVoice');
 const row = (title: string) => picker().locator(`.voice-row[data-title="${title}"]`);
 
 async function openPicker() {
@@ -44,7 +28,7 @@ describe('voice picker', () => {
     expect(await picker().locator('.picker__variant:visible').count()).toBe(0);
     expect(await picker().getByTestId('hot').count()).toBe(5);
     mkdirSync(screenshotDir, { recursive: true });
-    await page.screenshot({ path: path.join(screenshotDir, 'allVoice.png') });
+    await app.page.screenshot({ path: path.join(screenshotDir, 'allVoice.png') });
   });
 
   it('plays a variant sample of 情感男声-云枫 to its end', async () => {
@@ -54,14 +38,14 @@ describe('voice picker', () => {
     await variants.first().waitFor({ state: 'visible' });
 
     const control = row('云枫-悲伤难过').locator('[data-action="play"]');
-    const sample = page.waitForResponse((r) => r.url().includes('/assets/sample/zh-CN-YunfengNeural.sad.mp3'), { timeout: 60_000 });
+    const sample = app.page.waitForResponse((r) => r.url().includes('/assets/sample/zh-CN-YunfengNeural.sad.mp3'), { timeout: 60_000 });
     await control.click();
     const reply = await sample;
     // The player asks for byte ranges.
     expect([[200, 206].includes(reply.status()), reply.headers()['content-type']]).toEqual([true, 'audio/mpeg']);
     await expect.poll(() => control.getAttribute('data-playing'), { timeout: 30_000 }).toBe('1');
     const started = Date.now();
-    await page.screenshot({ path: path.join(screenshotDir, 'allVoice-group.png') });
+    await app.page.screenshot({ path: path.join(screenshotDir, 'allVoice-group.png') });
     // The pause icon stays while the recording plays; the play icon returns at its end.
     await expect.poll(() => control.getAttribute('data-playing'), { timeout: 60_000, interval: 200 }).toBe('0');
     expect(Date.now() - started).toBeGreaterThan(2000);
@@ -80,13 +64,13 @@ describe('voice picker', () => {
   it('asks a signed-out user to sign in before a favourite', async () => {
     await openPicker();
     await row('四川方言-云飞').locator('[data-action="collect"]').click();
-    const dialog = page.locator('.shell-modal');
+    const dialog = app.page.locator('.shell-modal');
     await dialog.waitFor();
     expect(await dialog.locator('.shell-modal__content').innerText()).toBe('需要先登录哦~');
     await dialog.locator('button', { hasText: '取消' }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(await picker().isVisible()).toBe(true);
-    await page.locator('.nav-bar__back').click();
+    await app.page.locator('.nav-bar__back').click();
     await compose().waitFor();
   });
 
@@ -99,13 +83,13 @@ describe('voice picker', () => {
     await picker().locator('[data-category="9"]').click();
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
     expect(await row('云飞-通用正规').isVisible()).toBe(true);
-    await page.locator('.nav-bar__back').click();
+    await app.page.locator('.nav-bar__back').click();
     await compose().waitFor();
   });
 
   it('favourites a voice when signed in and lists it under 我的收藏', async () => {
-    await signInWithWeChat(page, '配音小王');
-    await page.locator('.tab-bar [data-tab="0"]').click();
+    await signInWithWeChat(app.page, '配音小王');
+    await app.page.locator('.tab-bar [data-tab="0"]').click();
     await compose().waitFor();
     await openPicker();
     await picker().locator('[data-category="3"]').click();
@@ -115,6 +99,6 @@ describe('voice picker', () => {
     await picker().locator('[data-category="0"]').click();
     await expect.poll(() => picker().locator('.voice-row').allInnerTexts()).toEqual([expect.stringContaining('甜美女声-阿知甜')]);
     expect(await row('甜美女声-阿知甜').locator('[data-action="collect"]').getAttribute('data-collected')).toBe('1');
-    await page.screenshot({ path: path.join(screenshotDir, 'allVoice-favourites.png') });
+    await app.page.screenshot({ path: path.join(screenshotDir, 'allVoice-favourites.png') });
   });
 });
