@@ -8,6 +8,11 @@ describe('readSpeak', () => {
     expect(s.text).toBe('a &lt; bc');
   });
 
+  it('reads character references in text and attributes, as the services do', () => {
+    const s = readSpeak('<speak voice="&#x4e91;"><emotion category="s&#97;d">&#20320;&#x597d;&lt;</emotion></speak>', true);
+    expect(s).toEqual({ attributes: { voice: '云' }, emotion: { category: 'sad' }, body: '你好&lt;', text: '你好<' });
+  });
+
   it('reads one emotion element only where it is allowed', () => {
     const doc = '<speak voice="v"><emotion category="sad" intensity="0.5">x</emotion></speak>';
     expect(readSpeak(doc, true).emotion).toEqual({ category: 'sad', intensity: '0.5' });
@@ -21,6 +26,8 @@ describe('readSpeak', () => {
     ['a break that is no duration', '<speak><break time="soon" /></speak>'],
     ['a break of a minute', '<speak><break time="60s" /></speak>'],
     ['a document type with entities', '<!DOCTYPE speak [<!ENTITY a "aaaa">]><speak>&a;</speak>'],
+    ['an entity XML does not define', '<speak>&nbsp;</speak>'],
+    ['a reference to no character', '<speak>&#0;</speak>'],
   ])('refuses %s', (_what, doc) => expect(() => readSpeak(doc, true)).toThrow(SsmlError));
 });
 

@@ -1,23 +1,9 @@
 // Reading the SSML the Alibaba and Volcano services accept, and rewriting it for the local speech
 // engine. Only what those services document is accepted: speak, break, and Alibaba's emotion.
-import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { composerDocumentAround, escapeScript, type ComposerProsody } from '../../common/speechText.js';
+import { decode, decodeAttributes, readSpeakRoot, SsmlError, type XmlNode } from '../media/speech/ssml.js';
 
-export class SsmlError extends Error {}
-
-type XmlNode = { [name: string]: XmlNode[] | string | Record<string, string> | undefined } & {
-  ':@'?: Record<string, string>;
-  '#text'?: string;
-};
-
-const parser = new XMLParser({
-  preserveOrder: true,
-  ignoreAttributes: false,
-  attributeNamePrefix: '',
-  trimValues: false,
-  parseTagValue: false,
-  parseAttributeValue: false,
-});
+export { SsmlError };
 
 export interface SpeakContent {
   /** Attributes of the root `speak` element. */
@@ -40,24 +26,19 @@ function breakMs(time: string): number {
 
 /** Parses a `speak` document; `allowEmotion` admits Alibaba's one emotion element. */
 export function readSpeak(ssml: string, allowEmotion: boolean): SpeakContent {
-  // Declared entities could expand without bound; neither service accepts a document type.
-  if (/<!DOCTYPE|<!ENTITY/i.test(ssml)) throw new SsmlError('SSML must not contain a document type');
-  const valid = XMLValidator.validate(ssml);
-  if (valid !== true) throw new SsmlError(`SSML is not well formed: ${valid.err.msg} (line ${valid.err.line})`);
-  const roots = (parser.parse(ssml) as XmlNode[]).filter((n) => !('#text' in n && String(n['#text']).trim() === ''));
-  if (roots.length !== 1 || !('speak' in roots[0])) throw new SsmlError('SSML must have one speak element as its root');
-  const out: SpeakContent = { attributes: roots[0][':@'] ?? {}, body: '', text: '' };
+  const root = readSpeakRoot(ssml);
+  const out: SpeakContent = { attributes: decodeAttributes(root.attributes), body: '', text: '' };
 
   const walk = (nodes: XmlNode[], inEmotion: boolean): void => {
     for (const node of nodes) {
       if ('#text' in node) {
-        const t = String(node['#text']);
+        const t = decode(String(node['#text']));
         out.body += escapeScript(t);
         out.text += t;
         continue;
       }
       const name = Object.keys(node).find((k) => k !== ':@')!;
-      const attrs = node[':@'] ?? {};
+      const attrs = decodeAttributes(node[':@'] ?? {});
       const children = node[name] as XmlNode[];
       if (name === 'break') {
         if (children.length) throw new SsmlError('break must be empty');
@@ -72,7 +53,7 @@ export function readSpeak(ssml: string, allowEmotion: boolean): SpeakContent {
       }
     }
   };
-  walk(roots[0].speak as XmlNode[], false);
+  walk(root.children, false);
   return out;
 }
 

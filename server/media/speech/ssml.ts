@@ -20,7 +20,7 @@ export interface SsmlDocument {
   children: SsmlNode[];
 }
 
-type XmlNode = { [name: string]: XmlNode[] | Record<string, string> | string | undefined } & {
+export type XmlNode = { [name: string]: XmlNode[] | Record<string, string> | string | undefined } & {
   ':@'?: Record<string, string>;
   '#text'?: string;
 };
@@ -40,7 +40,7 @@ const PREDEFINED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '
 const ENTITY = /&(#x[0-9a-fA-F]{1,6}|#[0-9]{1,7}|[A-Za-z][A-Za-z0-9._-]*);/g;
 
 // One pass, so "&amp;lt;" stays the four characters "&lt;" the user typed.
-function decode(text: string): string {
+export function decode(text: string): string {
   return text.replace(ENTITY, (whole, ref: string) => {
     if (ref[0] !== '#') return PREDEFINED[ref] ?? whole;
     const code = ref[1] === 'x' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10);
@@ -48,6 +48,9 @@ function decode(text: string): string {
     return String.fromCodePoint(code);
   });
 }
+
+export const decodeAttributes = (attrs: Record<string, string>): Record<string, string> =>
+  Object.fromEntries(Object.entries(attrs).map(([k, v]) => [k, decode(v)]));
 
 function checkEntities(ssml: string): void {
   if (/<!DOCTYPE|<!ENTITY/i.test(ssml)) throw new SsmlError('SSML must not contain a document type or entity declarations');
@@ -181,20 +184,28 @@ function convert(nodes: XmlNode[]): SsmlNode[] {
     if (name === undefined) continue;
     if (name.startsWith('?')) throw new SsmlError('processing instructions are not allowed inside a document');
     if (name === 'speak') throw new SsmlError('speak may only be the root element');
-    const attrs = Object.fromEntries(Object.entries(node[':@'] ?? {}).map(([k, v]) => [k, decode(v)]));
+    const attrs = decodeAttributes(node[':@'] ?? {});
     out.push(element(name, attrs, convert(node[name] as XmlNode[])));
   }
   return out;
 }
 
-export function parseSsml(ssml: string, maxChars = 50_000): SsmlDocument {
-  if (typeof ssml !== 'string' || ssml.trim() === '') throw new SsmlError('the SSML document is empty');
-  if (ssml.length > maxChars) throw new SsmlError(`the SSML document is longer than ${maxChars} characters`);
+/**
+ * The one `speak` root of a document from outside, for every reader of SSML on this server.
+ * Text and attribute values keep their references as written; `decode` reads them.
+ */
+export function readSpeakRoot(ssml: string): { attributes: Record<string, string>; children: XmlNode[] } {
   checkEntities(ssml);
   const valid = XMLValidator.validate(ssml);
   if (valid !== true) throw new SsmlError(`SSML is not well formed: ${valid.err.msg} (line ${valid.err.line})`);
   const roots = (parser.parse(ssml) as XmlNode[]).filter((n) => !('#text' in n && String(n['#text']).trim() === ''));
   if (roots.length !== 1 || !('speak' in roots[0])) throw new SsmlError('the document must have one speak element as its root');
-  const attrs = roots[0][':@'] ?? {};
-  return { lang: attrs['xml:lang']?.trim() || undefined, children: convert(roots[0].speak as XmlNode[]) };
+  return { attributes: roots[0][':@'] ?? {}, children: roots[0].speak as XmlNode[] };
+}
+
+export function parseSsml(ssml: string, maxChars = 50_000): SsmlDocument {
+  if (typeof ssml !== 'string' || ssml.trim() === '') throw new SsmlError('the SSML document is empty');
+  if (ssml.length > maxChars) throw new SsmlError(`the SSML document is longer than ${maxChars} characters`);
+  const root = readSpeakRoot(ssml);
+  return { lang: root.attributes['xml:lang']?.trim() || undefined, children: convert(root.children) };
 }
