@@ -2,6 +2,7 @@
 import type { AudioPlayer, Shell } from '../platform/shell';
 import type { CloudClient } from './cloud';
 import type { AppSettings } from './settings';
+import type { WorkFields } from '../../common/work';
 
 export interface UserProfile {
   _id?: string;
@@ -40,20 +41,8 @@ export interface ConfigRecord {
 }
 
 /** A saved export, as the works list hands it to the compose screen. */
-export interface WorkRecord {
+export interface WorkRecord extends Omit<WorkFields, 'isTouTiao' | 'mp3PlayUrl' | 'mp4PlayUrl'> {
   _id?: string;
-  textStr: string;
-  platform: string;
-  title: string;
-  flag: string;
-  role: string;
-  style: string;
-  currentspeedTitle: string;
-  currentspeedValue: number;
-  currentpitchTitle: string;
-  currentpitchValue: number;
-  currentstrengthTitle: string;
-  currentstrengthValue: number;
   [extra: string]: unknown;
 }
 

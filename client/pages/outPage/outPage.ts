@@ -9,6 +9,7 @@ import type { AudioPlayer, PageModel, Query } from '../../platform/shell';
 import type { ShareMessage } from '../../platform/share';
 import { NEUTRAL_PITCH, NEUTRAL_SPEED, NEUTRAL_STRENGTH, type SettingRecord, type Voice } from '../../synthesis/voice';
 import { decodeParam } from '../../tools/handBack';
+import type { WorkFields } from '../../../common/work';
 
 export type PlayingStatus = '0' | '1' | '2';
 
@@ -46,7 +47,7 @@ export function buildWorkRecord(input: {
   strength: SettingRecord;
   mp3: string;
   mp4: string;
-}) {
+}): { uid: string | undefined } & WorkFields {
   const { voice: v } = input;
   // Member order is the order the record goes out in.
   return {

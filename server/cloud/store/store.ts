@@ -1,6 +1,9 @@
 // What the cloud functions need from storage, as whole operations. Every method that writes is
 // atomic on its own, so a backend only has to map each one onto a transaction; nothing here
 // leaks SQL, which keeps a PostgreSQL backend a matter of writing one more class.
+import type { WorkFields } from '../../../common/work.js';
+
+export type { WorkFields };
 
 export interface UserRecord {
   id: string;
@@ -19,24 +22,6 @@ export interface Profile extends UserRecord {
   signedToday: boolean;
   daysSignedThisMonth: number;
   inviteNum: number;
-}
-
-export interface WorkFields {
-  isTouTiao: boolean;
-  textStr: string;
-  platform: string;
-  title: string;
-  role: string;
-  style: string;
-  flag: string;
-  currentspeedTitle: string;
-  currentspeedValue: number;
-  currentpitchTitle: string;
-  currentpitchValue: number;
-  mp3PlayUrl: string;
-  mp4PlayUrl: string;
-  currentstrengthTitle: string;
-  currentstrengthValue: number;
 }
 
 export interface WorkRecord extends WorkFields {
