@@ -1,6 +1,7 @@
 // The voice picker: categories on the left, their voices on the right, with samples, favourites
 // and the pick that hands a voice to the compose screen below.
 import { commonShareMessage } from '../../app/shareMessages';
+import { playOnSharedPlayer } from '../../app/sharedPlayer';
 import { askToSignIn } from '../../app/signInDialog';
 import type { AppContext } from '../../app/state';
 import { CATALOGUE, CATEGORY_TITLES, categoryList, type CatalogueEntry } from '../../catalogue';
@@ -163,21 +164,7 @@ export class AllVoicePage implements PageModel {
   }
 
   playMp3(): void {
-    const player = this.ctx.app.audio;
-    this.isPlaying = false;
-    player.stop();
-    player.autoplay = false;
-    player.src = this.currentMp3PlayUrl;
-    for (const off of this.playerSubscriptions.splice(0)) off();
-    const idle = () => (this.isPlaying = false);
-    this.playerSubscriptions.push(
-      player.on('play', () => (this.isPlaying = true)),
-      player.on('error', idle),
-      player.on('pause', idle),
-      player.on('stop', idle),
-      player.on('ended', idle),
-    );
-    player.play();
+    playOnSharedPlayer(this.ctx.app.audio, this.currentMp3PlayUrl, this.playerSubscriptions, (p) => (this.isPlaying = p));
   }
 
   // ---- picking

@@ -1,4 +1,5 @@
 // The works list: the signed-in user's saved exports, to play, export again, rename, delete or re-use.
+import { playOnSharedPlayer } from '../../app/sharedPlayer';
 import type { AppContext, WorkRecord } from '../../app/state';
 import type { PageModel } from '../../platform/shell';
 
@@ -78,20 +79,7 @@ export class WorkPage implements PageModel {
     const row = this.allData[index];
     if (!row) return;
     this.playIndex = index;
-    this.isPlaying = false;
-    player.stop();
-    player.autoplay = false;
-    player.src = String(row.mp3PlayUrl ?? '');
-    for (const off of this.playerSubscriptions.splice(0)) off();
-    const idle = () => (this.isPlaying = false);
-    this.playerSubscriptions.push(
-      player.on('play', () => (this.isPlaying = true)),
-      player.on('error', idle),
-      player.on('pause', idle),
-      player.on('stop', idle),
-      player.on('ended', idle),
-    );
-    player.play();
+    playOnSharedPlayer(player, String(row.mp3PlayUrl ?? ''), this.playerSubscriptions, (p) => (this.isPlaying = p));
   }
 
   downloadFun(record: WorkRow): void {
