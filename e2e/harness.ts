@@ -121,9 +121,10 @@ export interface App {
 
 /**
  * For a file that drives one phone: registers the hooks that start a stack (with `env`), a browser
- * and a phone context, open the app, and close it all again. The getters hold once the hooks ran.
+ * and a phone context, open the app, and close it all again. `beforeOpen` prepares the context
+ * (storage the launch should find, say). The getters hold once the hooks ran.
  */
-export function useApp(env: Record<string, string> = {}): App {
+export function useApp(env: Record<string, string> = {}, beforeOpen?: (ctx: BrowserContext, stack: Stack) => Promise<void>): App {
   let stack: Stack | undefined;
   let browser: Browser | undefined;
   let ctx: BrowserContext | undefined;
@@ -132,6 +133,7 @@ export function useApp(env: Record<string, string> = {}): App {
     stack = await startStack(env);
     browser = await launchBrowser();
     ctx = await phoneContext(browser, stack.origin);
+    await beforeOpen?.(ctx, stack);
     page = await openApp(ctx, stack.origin);
   });
   afterAll(async () => {
