@@ -18,11 +18,26 @@ export interface StackOptions {
   /** Folder of the built client; omitted in tests that need no app. */
   clientDir?: string;
   logger?: boolean;
+  /**
+   * Send a browser that reached the app under another name (127.0.0.1 for localhost) to the public
+   * origin: the addresses the services hand out are built on it, and a page on another origin
+   * could not call them.
+   */
+  canonicalRedirect?: boolean;
 }
+
+const SERVICE_PATHS = /^\/(fn|media|files|sandbox|assets|static)\//;
 
 export async function buildStack(opts: StackOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 32 * 1024 * 1024 });
   const { publicOrigin, dataDir, credentials } = opts;
+  if (opts.canonicalRedirect) {
+    const host = new URL(publicOrigin).host;
+    app.addHook('onRequest', async (req, reply) => {
+      if (req.method !== 'GET' || SERVICE_PATHS.test(req.url) || req.headers.host === host) return;
+      return reply.redirect(publicOrigin + req.url, 302);
+    });
+  }
   await app.register(cloudPlugin, { dataDir, publicOrigin, credentials });
   await app.register(mediaPlugin, { prefix: '/media', dataDir, publicOrigin, publicBase: `${publicOrigin}/media` });
   await app.register(sandboxPlugin, {
@@ -40,7 +55,7 @@ export async function buildStack(opts: StackOptions): Promise<FastifyInstance> {
     await app.register(fastifyStatic, { root, prefix: '/', wildcard: false });
     // Deep links such as /pages/index/index?inviteCode=X are routes of the app itself.
     app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !/^\/(fn|media|files|sandbox|assets|static)\//.test(req.url)) {
+      if (req.method === 'GET' && !SERVICE_PATHS.test(req.url)) {
         return reply.type('text/html').sendFile('index.html', root);
       }
       return reply.code(404).send({ error: 'Not found' });

@@ -5,6 +5,15 @@ import { readSettings } from './settings.js';
 
 const settings = readSettings(8080);
 const clientDir = path.join(fileURLToPath(new URL('..', import.meta.url)), 'dist', 'client');
-const app = await buildStack({ ...settings, clientDir, logger: process.env.LOG === '1' });
+const app = await buildStack({
+  ...settings,
+  clientDir,
+  logger: process.env.LOG === '1',
+  // Without a configured origin the app lives at localhost; other names of this machine lead there.
+  canonicalRedirect: !process.env.PUBLIC_ORIGIN,
+});
 await app.listen({ host: settings.host, port: settings.port });
 console.log(`Tessivo is running at ${settings.publicOrigin}/`);
+if (!process.env.PUBLIC_ORIGIN) {
+  console.log('To open it from a phone, start it with PUBLIC_ORIGIN=http://<this computer\'s address>:' + settings.port);
+}
