@@ -44,10 +44,15 @@ export interface TestAppOptions extends MemoryShellOptions {
   stored?: Record<string, unknown>;
 }
 
-/** An App context without any page open: for view models created by hand. */
-export function createTestContext(opts: TestAppOptions = {}): TestApp {
+function shellWithStorage(opts: TestAppOptions): MemoryShell {
   const shell = createMemoryShell({ tabRoutes: TAB_ROUTES, ...opts });
   for (const [k, v] of Object.entries(opts.stored ?? {})) shell.storage.set(k, v);
+  return shell;
+}
+
+/** An App context without any page open: for view models created by hand. */
+export function createTestContext(opts: TestAppOptions = {}): TestApp {
+  const shell = shellWithStorage(opts);
   const cloud = opts.cloud ?? fakeCloud();
   const ctx: AppContext = { shell, app: createAppState(shell), cloud, settings: { ...loadSettings(), ...opts.settings } };
   return { shell, ctx, cloud };
@@ -58,8 +63,7 @@ export function launchTestApp(
   pages: PageFactories,
   opts: TestAppOptions & { route?: string; query?: Record<string, string> } = {},
 ): TestApp {
-  const shell = createMemoryShell({ tabRoutes: TAB_ROUTES, ...opts });
-  for (const [k, v] of Object.entries(opts.stored ?? {})) shell.storage.set(k, v);
+  const shell = shellWithStorage(opts);
   const cloud = opts.cloud ?? fakeCloud();
   const ctx = launch({
     shell,

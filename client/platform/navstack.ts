@@ -144,7 +144,7 @@ export class NavStack implements Navigation {
   private popPages(n: number): void {
     for (let i = 0; i < n; i++) {
       const e = this.view.stack.pop()!;
-      if (!this.isTab(e.route) || !this.view.tabs.includes(e)) e.vm.onUnload?.();
+      if (!this.view.tabs.includes(e)) e.vm.onUnload?.();
     }
   }
 

@@ -252,6 +252,15 @@ describe('re-use rule and playback', () => {
     expect(t.shell.ui.loading).toBeUndefined();
   });
 
+  it.each(['other', 'toString'])('hides the indicator again for a voice of platform %j', async (platform) => {
+    c.currentVioce = { platform, title: 't', flag: 'f' };
+    c.clickPlayVoice(true);
+    await settle();
+    expect(t.shell.ui.loadingHistory).toHaveLength(1);
+    expect(t.shell.ui.loading).toBeUndefined();
+    expect(runs).toHaveLength(0);
+  });
+
   it('refuses an empty script with the dialog and runs nothing', () => {
     c.topTextView = '';
     c.clickPlayVoice(true);

@@ -26,14 +26,6 @@ import {
 
 export type PlayingStatus = '0' | '1' | '2';
 
-const ENGINE_OF: Record<string, keyof typeof engines> = {
-  ali: 'ali',
-  soft: 'soft',
-  huoshan: 'huoshan',
-  baidu: 'baidu',
-  huawei: 'huawei',
-};
-
 export class ComposeController implements PageModel, EngineHost {
   topTextView = '';
   currentVioce: Voice = (findVoice(DEFAULT_VOICE.title) as Voice | undefined) ?? { ...DEFAULT_VOICE };
@@ -161,12 +153,12 @@ export class ComposeController implements PageModel, EngineHost {
       return;
     }
     ui.showLoading('合成中,请稍等..', true);
-    const engine = ENGINE_OF[String(this.currentVioce.platform)];
-    if (!engine) {
+    const platform = String(this.currentVioce.platform);
+    if (!Object.prototype.hasOwnProperty.call(engines, platform)) {
       ui.hideLoading();
       return;
     }
-    void this[`${engine}Fun` as const]();
+    void this[`${platform as keyof typeof engines}Fun` as const]();
   }
 
   aliFun(): Promise<void> {

@@ -3,19 +3,13 @@ import { audioShareMessage } from '../../app/shareMessages';
 import type { AppContext } from '../../app/state';
 import type { AudioPlayer, PageModel, Query } from '../../platform/shell';
 import type { ShareMessage } from '../../platform/share';
+import { decodeParam } from '../../tools/handBack';
 
 export const AUDIO_NAME = '送你一段我做的配音';
 export const POSTER = '/static/logo.png';
 
 /** Shared paths carry the address percent-encoded; one that is not (or not validly) is taken as it is. */
-export function decodeShareUrl(raw: string | undefined): string {
-  if (!raw) return '';
-  try {
-    return decodeURIComponent(raw);
-  } catch {
-    return raw;
-  }
-}
+export const decodeShareUrl = decodeParam;
 
 export class ShareDetailPage implements PageModel {
   shareUrl = '';
