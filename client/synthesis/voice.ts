@@ -1,6 +1,8 @@
 // The Voice record, the three settings and the per-platform rules that follow from a voice.
 
-export type Platform = 'ali' | 'soft' | 'huoshan' | 'baidu' | 'huawei';
+import type { Platform } from '../../common/platforms';
+
+export type { Platform };
 
 export interface Voice {
   platform: Platform | string;

@@ -1,8 +1,9 @@
 // What every engine does around its service: obtain a token from the cloud, store audio, end a run.
 import type { HttpRequest, HttpResponse } from '../../platform/shell';
+import type { TokenPlatform } from '../../../common/platforms';
 import type { EngineHost } from './types';
 
-export type TokenPlatform = 'ali' | 'baidu' | 'huawei';
+export type { TokenPlatform };
 
 /** Ends a failed run: the indicator goes, the compose state stays as it was. */
 export function failRun(host: EngineHost, toast?: string): void {

@@ -2,6 +2,7 @@
 // the app never carries an access key. Tokens are cached until shortly before they expire.
 import { z } from 'zod';
 import { getTokenInner } from '../../../common/alitoken.js';
+import { TOKEN_PLATFORMS, type TokenPlatform } from '../../../common/platforms.js';
 import { sandboxBuildHosts } from '../../sandbox/endpoints.js';
 import type { SpeechCredentials } from '../../settings.js';
 import { CloudError, defineFunction, type FunctionContext } from '../context.js';
@@ -10,7 +11,7 @@ const SERVICE_TIMEOUT_MS = 20_000;
 /** A token is handed out only while it has at least this long to live. */
 export const EXPIRY_MARGIN_MS = 5 * 60_000;
 
-export type SpeechPlatform = 'ali' | 'baidu' | 'huawei';
+export type SpeechPlatform = TokenPlatform;
 
 export interface SpeechToken {
   token: string;
@@ -146,7 +147,7 @@ export const baiduAipHost = (publicOrigin: string): string =>
 export const speechTokenFunctions = [
   defineFunction({
     name: 'get-speech-token',
-    input: z.object({ platform: z.enum(['ali', 'baidu', 'huawei']) }),
+    input: z.object({ platform: z.enum(TOKEN_PLATFORMS) }),
     // Synthesis runs for signed-out users too, as it always did.
     anonymous: true,
     async handler(ctx: FunctionContext, data) {
