@@ -13,7 +13,7 @@ async function start() {
   const { route, query } = parseLocation(location);
   const ctx = launch({ shell, settings: loadSettings(), pages: pageModels, route, query });
   (window as unknown as { __tessivo?: unknown }).__tessivo = ctx;
-  createApp(App, { nav: shell.nav, share: shell.share }).mount('#app');
+  createApp(App, { nav: shell.nav, share: shell.share, brandColor: ctx.app.skinColor }).mount('#app');
 }
 
 void start();
