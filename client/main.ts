@@ -12,7 +12,8 @@ async function start() {
   const shell = await createBrowserShell(TAB_ROUTES);
   const { route, query } = parseLocation(location);
   const ctx = launch({ shell, settings: loadSettings(), pages: pageModels, route, query });
-  (window as unknown as { __tessivo?: unknown }).__tessivo = ctx;
+  // The browser tests reach the App context through this; a production build leaves it out.
+  if (import.meta.env.MODE === 'test') (window as unknown as { __tessivo?: unknown }).__tessivo = ctx;
   createApp(App, { nav: shell.nav, share: shell.share, brandColor: ctx.app.skinColor }).mount('#app');
 }
 
