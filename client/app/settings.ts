@@ -14,10 +14,8 @@ function origin(): string {
 
 export interface AppSettings {
   versionName: string;
-  versionCode: number;
   /** Every HTTP request, upload and download unless a screen names another. */
   requestTimeoutMs: number;
-  userAgent: string;
   /** Base of the cloud functions: POST {cloudBase}/fn/{name}. */
   cloudBase: string;
   avatarBaseUrl: string;
@@ -28,12 +26,10 @@ export interface AppSettings {
   huoshanAppId: string;
   huoshanToken: string;
   volcanoHost: string;
-  baiduAipHost: string;
   baiduTsnHost: string;
   wechatHost: string;
   /** The app id the WeChat authorisation page is asked with. */
   wechatAppId: string;
-  statisticsSpaceId: string;
   userAgreementUrl: string;
   privacyPolicyUrl: string;
   /** The official-account article of the follow page. */
@@ -58,9 +54,7 @@ export function loadSettings(): AppSettings {
   const o = origin();
   return {
     versionName: '1.3.9',
-    versionCode: 100,
     requestTimeoutMs: Number(pick('VITE_REQUEST_TIMEOUT_MS', '60000')),
-    userAgent: 'quorvane',
     cloudBase: pick('VITE_CLOUD_BASE', o),
     avatarBaseUrl: pick('VITE_AVATAR_BASE_URL', `${o}/assets`),
     demoUsername: pick('VITE_DEMO_USERNAME', 'demo'),
@@ -70,11 +64,9 @@ export function loadSettings(): AppSettings {
     huoshanAppId: pick('VITE_VOLCANO_APPID', ''),
     huoshanToken: pick('VITE_VOLCANO_TOKEN', ''),
     volcanoHost: pick('VITE_VOLCANO_HOST', `${o}/sandbox/volcano`),
-    baiduAipHost: pick('VITE_BAIDU_AIP_HOST', `${o}/sandbox/baidu-aip`),
     baiduTsnHost: pick('VITE_BAIDU_TSN_HOST', `${o}/sandbox/baidu-tsn`),
     wechatHost: pick('VITE_WECHAT_HOST', `${o}/sandbox/wechat`),
     wechatAppId: pick('VITE_WECHAT_APPID', ''),
-    statisticsSpaceId: pick('VITE_STATISTICS_SPACE_ID', ''),
     userAgreementUrl: pick('VITE_USER_AGREEMENT_URL', `${o}/static/legal/user-agreement.html`),
     privacyPolicyUrl: pick('VITE_PRIVACY_POLICY_URL', `${o}/static/legal/privacy-policy.html`),
     followArticleUrl: pick('VITE_FOLLOW_ARTICLE_URL', `${o}/static/article/follow.html`),

@@ -85,4 +85,3 @@ export function createAppState(shell: Shell): AppState {
 }
 
 export const isIos = (platform: string): boolean => platform.toLowerCase().includes('ios');
-export const isAndroid = (platform: string): boolean => platform.toLowerCase().includes('android');
