@@ -9,9 +9,14 @@ import { parseLocation } from './platform/browser/history';
 import { registry } from './pages/registry';
 
 async function start() {
-  const shell = await createBrowserShell(TAB_ROUTES);
+  const settings = loadSettings();
+  const shell = await createBrowserShell({
+    tabRoutes: TAB_ROUTES,
+    appVersion: settings.versionName,
+    wechat: { appId: settings.wechatAppId, host: settings.wechatHost },
+  });
   const { route, query } = parseLocation(location);
-  const ctx = launch({ shell, settings: loadSettings(), pages: registry.models, route, query });
+  const ctx = launch({ shell, settings, pages: registry.models, route, query });
   (window as unknown as { __tessivo?: unknown }).__tessivo = ctx;
   createApp(App, { nav: shell.nav, share: shell.share }).mount('#app');
 }
