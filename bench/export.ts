@@ -10,7 +10,7 @@ import { createCloudClient } from '../client/app/cloud';
 import { launch } from '../client/app/launch';
 import { loadSettings } from '../client/app/settings';
 import { createMemoryShell } from '../client/platform/memory';
-import { TAB_ROUTES } from '../client/app/screens';
+import { TAB_ROUTES } from '../client/app/routes';
 import { OutPage } from '../client/pages/outPage/outPage';
 import { OutPageSelectPage } from '../client/pages/outPageSelect/outPageSelect';
 import { startStack } from '../e2e/harness';

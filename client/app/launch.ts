@@ -1,7 +1,7 @@
 // App start: the App state, what storage restores, then the entry screen (or the deep-linked one).
 import type { PageModel, Query, Shell } from '../platform/shell';
 import { createCloudClient, type CloudClient } from './cloud';
-import { ENTRY_ROUTE, screenInfo } from './screens';
+import { ENTRY_ROUTE, isRoute } from './routes';
 import type { AppSettings } from './settings';
 import { createAppState, STORAGE_CONFIG, STORAGE_USER, type AppContext, type ConfigRecord, type UserProfile } from './state';
 
@@ -34,7 +34,7 @@ export function launch(opts: LaunchOptions): AppContext {
   app.userInfo = shell.storage.get<UserProfile | null>(STORAGE_USER) ?? undefined;
   const storedConfig = shell.storage.get<ConfigRecord>(STORAGE_CONFIG);
   if (storedConfig) app.configDict = storedConfig;
-  const route = opts.route && screenInfo(opts.route) && pages[opts.route] ? opts.route : ENTRY_ROUTE;
+  const route = opts.route && isRoute(opts.route) && pages[opts.route] ? opts.route : ENTRY_ROUTE;
   if (route === ENTRY_ROUTE || !pages[ENTRY_ROUTE]) {
     shell.nav.reLaunch(route, route === opts.route ? (opts.query ?? {}) : {});
   } else {

@@ -1,5 +1,6 @@
 // Build-time app settings. Each comes from a VITE_* variable with the default written here;
 // addresses left empty resolve against the origin the app is served from.
+import { ROUTES } from './routes';
 
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 const pick = (name: string, fallback: string): string => {
@@ -75,7 +76,7 @@ export function loadSettings(): AppSettings {
     makerEmail: pick('VITE_MAKER_EMAIL', 'support@tessivo.example'),
     defaultShareImage: pick('VITE_DEFAULT_SHARE_IMAGE', `${o}/static/logo.png`),
     miniProgramIdTessivo: pick('VITE_MINI_PROGRAM_ID_TESSIVO', 'gh_3f6a1c9e0b27'),
-    miniProgramWebUrlTessivo: pick('VITE_MINI_PROGRAM_WEB_URL_TESSIVO', `${o}/pages/index/index`),
+    miniProgramWebUrlTessivo: pick('VITE_MINI_PROGRAM_WEB_URL_TESSIVO', `${o}/${ROUTES.index}`),
     miniProgramIdQuillaby: pick('VITE_MINI_PROGRAM_ID_QUILLABY', 'gh_8d2e4b7a5c13'),
     miniProgramWebUrlQuillaby: pick('VITE_MINI_PROGRAM_WEB_URL_QUILLABY', 'https://quillaby.example.com/'),
     inviteNotice: pick(

@@ -3,7 +3,7 @@ import { createMemoryShell, type MemoryShell, type MemoryShellOptions } from '..
 import type { PageModel } from '../platform/shell';
 import { CloudCallError, type CloudClient, type CloudReply } from './cloud';
 import { launch, type PageFactories } from './launch';
-import { TAB_ROUTES } from './screens';
+import { TAB_ROUTES } from './routes';
 import { loadSettings, type AppSettings } from './settings';
 import { createAppState, type AppContext } from './state';
 

@@ -1,6 +1,7 @@
 // The compose controller: script, voice and settings, the re-use rule, playback and the hand-off.
 // It talks to the world only through the App context, so it runs the same in tests and in the app.
 import { fetchConfig } from '../app/config';
+import { ROUTES } from '../app/routes';
 import { isIos, type AppContext, type WorkRecord } from '../app/state';
 import type { PageModel, Query } from '../platform/shell';
 import { findVoice } from '../catalogue';
@@ -271,7 +272,7 @@ export class ComposeController implements PageModel, EngineHost {
   pushOut(address: string): void {
     this.ctx.app.currentMp3PlayUrl = address;
     const record = (s: SettingRecord) => JSON.stringify({ title: s.title, value: s.value });
-    this.ctx.shell.nav.navigateTo('pages/outPage/outPage', {
+    this.ctx.shell.nav.navigateTo(ROUTES.outPage, {
       topTextView: encodeText(this.topTextView),
       currentspeed: record(this.currentspeed),
       currentpitch: record(this.currentpitch),
@@ -304,11 +305,11 @@ export class ComposeController implements PageModel, EngineHost {
   }
 
   clickInput(): void {
-    this.ctx.shell.nav.navigateTo('pages/pickUpText/pickUpText');
+    this.ctx.shell.nav.navigateTo(ROUTES.pickUpText);
   }
 
   clickVoice(): void {
-    this.ctx.shell.nav.navigateTo('pages/allVoice/allVoice');
+    this.ctx.shell.nav.navigateTo(ROUTES.allVoice);
   }
 
   clickSearchText(): void {
@@ -316,7 +317,7 @@ export class ComposeController implements PageModel, EngineHost {
       this.ctx.shell.ui.toast('请先输入要合成的文案');
       return;
     }
-    this.ctx.shell.nav.navigateTo('pages/sensitiveWord/sensitiveWord', { topTextView: encodeText(this.topTextView) });
+    this.ctx.shell.nav.navigateTo(ROUTES.sensitiveWord, { topTextView: encodeText(this.topTextView) });
   }
 
   clickStopTime(): void {
@@ -326,13 +327,13 @@ export class ComposeController implements PageModel, EngineHost {
       return;
     }
     if (offersPauses(String(this.currentVioce.platform))) {
-      shell.nav.navigateTo('pages/stopTime/stopTime', { resultText: encodeText(this.topTextView) });
+      shell.nav.navigateTo(ROUTES.stopTime, { resultText: encodeText(this.topTextView) });
     } else {
       shell.ui.toast('此发音人不支持停顿调节');
     }
   }
 
   clickCooperate(): void {
-    this.ctx.shell.nav.navigateTo('pages/cooperateDetail/cooperateDetail');
+    this.ctx.shell.nav.navigateTo(ROUTES.cooperateDetail);
   }
 }

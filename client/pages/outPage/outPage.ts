@@ -2,6 +2,7 @@
 // an MP4, record the work and open the export options.
 import { fetchConfig } from '../../app/config';
 import { fetchUserInfo, isDemoProfile } from '../../app/profile';
+import { ROUTES } from '../../app/routes';
 import { audioShareMessage } from '../../app/shareMessages';
 import { askToSignIn } from '../../app/signInDialog';
 import type { AppContext, AppState } from '../../app/state';
@@ -232,7 +233,7 @@ export class OutPage implements PageModel {
         () => shell.ui.hideLoading(),
       );
     }
-    shell.nav.navigateTo('pages/outPageSelect/outPageSelect', {
+    shell.nav.navigateTo(ROUTES.outPageSelect, {
       mp3Url: encodeURIComponent(mp3),
       mp4Url: encodeURIComponent(mp4),
     });

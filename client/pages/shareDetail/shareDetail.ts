@@ -1,4 +1,5 @@
 // Where a shared piece of audio opens: a player for it, and the way into the app.
+import { ROUTES } from '../../app/routes';
 import { audioShareMessage } from '../../app/shareMessages';
 import type { AppContext } from '../../app/state';
 import type { AudioPlayer, PageModel, Query } from '../../platform/shell';
@@ -56,6 +57,6 @@ export class ShareDetailPage implements PageModel {
 
   /** "我要制作配音": the app anew at the compose screen. */
   clickMake(): void {
-    this.ctx.shell.nav.reLaunch('pages/index/index');
+    this.ctx.shell.nav.reLaunch(ROUTES.index);
   }
 }

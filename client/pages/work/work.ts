@@ -1,4 +1,5 @@
 // The works list: the signed-in user's saved exports, to play, export again, rename, delete or re-use.
+import { ROUTES } from '../../app/routes';
 import { playOnSharedPlayer } from '../../app/sharedPlayer';
 import type { AppContext, WorkRecord } from '../../app/state';
 import type { PageModel } from '../../platform/shell';
@@ -89,7 +90,7 @@ export class WorkPage implements PageModel {
       this.ctx.shell.ui.toast('文件已失效');
       return;
     }
-    this.ctx.shell.nav.navigateTo('pages/outPageSelect/outPageSelect', {
+    this.ctx.shell.nav.navigateTo(ROUTES.outPageSelect, {
       mp3Url: encodeURIComponent(mp3),
       mp4Url: encodeURIComponent(mp4),
     });
@@ -137,7 +138,7 @@ export class WorkPage implements PageModel {
     // The selection mark is this screen's own; the compose screen gets the record as the service keeps it.
     const { isInEditArr: _mark, ...work } = record;
     this.ctx.app.workToHomeTempData = toPlain(work) as WorkRecord;
-    this.ctx.shell.nav.switchTab('pages/index/index');
+    this.ctx.shell.nav.switchTab(ROUTES.index);
   }
 
   // ---- delete
