@@ -52,6 +52,8 @@ export interface AppState {
   isIosDevice: boolean;
   /** The shared player of the compose screen, the voice picker and the works list. */
   audio: AudioPlayer;
+  /** The export preview's own player, kept for the app's run and bound anew on every visit. */
+  previewAudio: AudioPlayer;
   workToHomeTempData: WorkRecord | undefined;
   skinColor: string;
   theName: string;
@@ -76,6 +78,7 @@ export function createAppState(shell: Shell): AppState {
     configDict: {},
     isIosDevice: false,
     audio: shell.createAudio(),
+    previewAudio: shell.createAudio(),
     workToHomeTempData: undefined,
     skinColor: '#1A0B17',
     theName: 'Tessivo',

@@ -1,6 +1,7 @@
 // The compose controller: script, voice and settings, the re-use rule, playback and the hand-off.
 // It talks to the world only through the App context, so it runs the same in tests and in the app.
 import { fetchConfig } from '../app/config';
+import { Playback, RESUMABLE, type PlayingStatus } from '../app/playback';
 import { isIos, type AppContext, type WorkRecord } from '../app/state';
 import type { PageModel, Query } from '../platform/shell';
 import { findVoice } from '../catalogue';
@@ -24,8 +25,6 @@ import {
   type Voice,
 } from './voice';
 
-export type PlayingStatus = '0' | '1' | '2';
-
 export class ComposeController implements PageModel, EngineHost {
   topTextView = '';
   currentVioce: Voice = (findVoice(DEFAULT_VOICE.title) as Voice | undefined) ?? { ...DEFAULT_VOICE };
@@ -38,7 +37,6 @@ export class ComposeController implements PageModel, EngineHost {
   maxLengthCanUse = 300;
   currentMp3PlayUrl = '';
   isOut = false;
-  isPlayingStatus: PlayingStatus = '0';
 
   // The last-synthesis fingerprint: what the audio at currentMp3PlayUrl was made from.
   tempVoiceFlag = '';
@@ -54,9 +52,15 @@ export class ComposeController implements PageModel, EngineHost {
   homeTip = '';
   cooperate = '';
 
-  private playerSubscriptions: (() => void)[] = [];
+  readonly playback: Playback;
 
-  constructor(readonly ctx: AppContext) {}
+  constructor(readonly ctx: AppContext) {
+    this.playback = new Playback(ctx.app.audio, { reactions: RESUMABLE });
+  }
+
+  get isPlayingStatus(): PlayingStatus {
+    return this.playback.status;
+  }
 
   // ---- lifecycle
 
@@ -83,7 +87,7 @@ export class ComposeController implements PageModel, EngineHost {
   }
 
   onUnload(): void {
-    this.ctx.app.audio.stop();
+    this.playback.player.stop();
   }
 
   private applyWork(w: WorkRecord): void {
@@ -228,43 +232,20 @@ export class ComposeController implements PageModel, EngineHost {
   }
 
   playMp3(): void {
-    const player = this.ctx.app.audio;
-    player.autoplay = false;
-    player.src = this.currentMp3PlayUrl;
-    for (const off of this.playerSubscriptions.splice(0)) off();
-    this.playerSubscriptions.push(
-      player.on('play', () => (this.isPlayingStatus = '1')),
-      player.on('pause', () => (this.isPlayingStatus = '2')),
-      player.on('stop', () => (this.isPlayingStatus = '0')),
-      player.on('ended', () => (this.isPlayingStatus = '0')),
-      // A player error leaves the status where it was.
-      player.on('error', () => undefined),
-    );
-    player.play();
+    this.playback.load(this.currentMp3PlayUrl, { play: true });
   }
 
   playDirect(): void {
-    const player = this.ctx.app.audio;
-    player.src = this.currentMp3PlayUrl;
-    if (this.isPlayingStatus === '1') {
-      this.isPlayingStatus = '2';
-      player.pause();
-    } else {
-      this.isPlayingStatus = '1';
-      player.play();
-    }
+    this.playback.player.src = this.currentMp3PlayUrl;
+    this.playback.toggle();
   }
 
   stopVoice(): void {
-    this.isPlayingStatus = '2';
-    this.ctx.app.audio.pause();
+    this.playback.pause();
   }
 
   pushDirect(): void {
-    if (this.isPlayingStatus === '1') {
-      this.isPlayingStatus = '0';
-      this.ctx.app.audio.stop();
-    }
+    if (this.playback.playing) this.playback.stop();
     this.pushOut(this.currentMp3PlayUrl);
   }
 
