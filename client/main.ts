@@ -7,11 +7,12 @@ import { loadSettings } from './app/settings';
 import { createBrowserShell } from './platform/browser';
 import { parseLocation } from './platform/browser/history';
 import { pageModels } from './pages/routes';
+import { ENGINES } from './synthesis/engines';
 
 async function start() {
   const shell = await createBrowserShell(TAB_ROUTES);
   const { route, query } = parseLocation(location);
-  const ctx = launch({ shell, settings: loadSettings(), pages: pageModels, route, query });
+  const ctx = launch({ shell, settings: loadSettings(), pages: pageModels, route, query, engines: ENGINES });
   (window as unknown as { __tessivo?: unknown }).__tessivo = ctx;
   createApp(App, { nav: shell.nav, share: shell.share }).mount('#app');
 }

@@ -1,5 +1,6 @@
 // The one App state shared by every screen for the app's run.
 import type { AudioPlayer, Shell } from '../platform/shell';
+import type { EngineTable } from '../synthesis/engines/types';
 import type { CloudClient } from './cloud';
 import type { AppSettings } from './settings';
 import type { WorkFields } from '../../common/work';
@@ -67,6 +68,8 @@ export interface AppContext {
   app: AppState;
   cloud: CloudClient;
   settings: AppSettings;
+  /** The speech services the compose screen runs; tests give their own. */
+  engines: EngineTable;
 }
 
 export const STORAGE_USER = 'globalUserInfo';

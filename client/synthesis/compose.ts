@@ -5,8 +5,8 @@ import { Playback, RESUMABLE, type PlayingStatus } from '../app/playback';
 import { isIos, type AppContext, type WorkRecord } from '../app/state';
 import type { PageModel, Query } from '../platform/shell';
 import { findVoice } from '../catalogue';
-import { engines } from './engines';
-import type { EngineHost } from './engines/types';
+import { engineFor } from './engines';
+import type { Engine, EngineHost } from './engines/types';
 import {
   DEFAULT_VOICE,
   NEUTRAL_PITCH,
@@ -101,7 +101,7 @@ export class ComposeController implements PageModel, EngineHost {
   // ---- length limit and settings
 
   checkLength(): void {
-    const limit = lengthLimit(String(this.currentVioce.platform));
+    const limit = lengthLimit(this.currentVioce.platform);
     if (limit !== undefined) this.maxLengthCanUse = limit;
     this.topTextView = cutToUnits(this.topTextView, this.maxLengthCanUse);
   }
@@ -157,33 +157,17 @@ export class ComposeController implements PageModel, EngineHost {
       return;
     }
     ui.showLoading('合成中,请稍等..', true);
-    const platform = String(this.currentVioce.platform);
-    if (!Object.prototype.hasOwnProperty.call(engines, platform)) {
+    const engine = engineFor(this.ctx.engines, this.currentVioce.platform);
+    if (!engine) {
       ui.hideLoading();
       return;
     }
-    void this[`${platform as keyof typeof engines}Fun` as const]();
+    void this.runEngine(engine);
   }
 
-  aliFun(): Promise<void> {
-    return this.runEngine('ali');
-  }
-  softFun(): Promise<void> {
-    return this.runEngine('soft');
-  }
-  huoshanFun(): Promise<void> {
-    return this.runEngine('huoshan');
-  }
-  baiduFun(): Promise<void> {
-    return this.runEngine('baidu');
-  }
-  huaweiFun(): Promise<void> {
-    return this.runEngine('huawei');
-  }
-
-  private async runEngine(name: keyof typeof engines): Promise<void> {
+  private async runEngine(engine: Engine): Promise<void> {
     try {
-      await engines[name](this);
+      await engine(this);
     } catch {
       // An engine that throws has failed its run: nothing may stay blocked behind the mask.
       this.ctx.shell.ui.hideLoading();
@@ -306,7 +290,7 @@ export class ComposeController implements PageModel, EngineHost {
       shell.ui.toast('请先输入要合成的文案');
       return;
     }
-    if (offersPauses(String(this.currentVioce.platform))) {
+    if (offersPauses(this.currentVioce.platform)) {
       shell.nav.navigateTo('pages/stopTime/stopTime', { resultText: encodeText(this.topTextView) });
     } else {
       shell.ui.toast('此发音人不支持停顿调节');

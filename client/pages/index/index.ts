@@ -27,7 +27,7 @@ export class IndexPage extends ComposeController {
   }
 
   get showPitch(): boolean {
-    return showsPitchRow(String(this.currentVioce.platform));
+    return showsPitchRow(this.currentVioce.platform);
   }
 
   get showStrength(): boolean {

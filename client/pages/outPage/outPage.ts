@@ -8,7 +8,7 @@ import { askToSignIn } from '../../app/signInDialog';
 import type { AppContext } from '../../app/state';
 import type { PageModel, Query } from '../../platform/shell';
 import type { ShareMessage } from '../../platform/share';
-import { NEUTRAL_PITCH, NEUTRAL_SPEED, NEUTRAL_STRENGTH, type SettingRecord, type Voice } from '../../synthesis/voice';
+import { NEUTRAL_PITCH, NEUTRAL_SPEED, NEUTRAL_STRENGTH, type SettingRecord, type VoiceRecord } from '../../synthesis/voice';
 import { decodeParam } from '../../tools/handBack';
 import type { WorkFields } from '../../../common/work';
 
@@ -28,7 +28,7 @@ function parseJson<T>(text: string | undefined, fallback: T): T {
 export function buildWorkRecord(input: {
   uid: string | undefined;
   script: string;
-  voice: Voice;
+  voice: VoiceRecord;
   speed: SettingRecord;
   pitch: SettingRecord;
   strength: SettingRecord;
@@ -60,7 +60,7 @@ export function buildWorkRecord(input: {
 export class OutPage implements PageModel {
   currentMp3PlayUrl = '';
   topTextView = '';
-  currentVioce: Voice = { platform: '', title: '', flag: '' };
+  currentVioce: VoiceRecord = { platform: '', title: '', flag: '' };
   currentspeed: SettingRecord = { ...NEUTRAL_SPEED };
   currentpitch: SettingRecord = { ...NEUTRAL_PITCH };
   currentStrength: SettingRecord = { ...NEUTRAL_STRENGTH };
