@@ -7,6 +7,7 @@ import { loadSettings } from './app/settings';
 import { createBrowserShell } from './platform/browser';
 import { parseLocation } from './platform/browser/history';
 import { registry } from './pages/registry';
+import { ENGINES } from './synthesis/engines';
 
 async function start() {
   const settings = loadSettings();
@@ -16,7 +17,7 @@ async function start() {
     wechat: { appId: settings.wechatAppId, host: settings.wechatHost },
   });
   const { route, query } = parseLocation(location);
-  const ctx = launch({ shell, settings, pages: registry.models, route, query });
+  const ctx = launch({ shell, settings, pages: registry.models, route, query, engines: ENGINES });
   // The browser tests reach the App context through this; a production build leaves it out.
   if (import.meta.env.MODE === 'test') (window as unknown as { __tessivo?: unknown }).__tessivo = ctx;
   createApp(App, { nav: shell.nav, share: shell.share, brandColor: ctx.app.skinColor }).mount('#app');

@@ -1,5 +1,6 @@
 // The one App state shared by every screen for the app's run.
 import type { AudioPlayer, Shell } from '../platform/shell';
+import type { EngineTable } from '../synthesis/engines/types';
 import type { CloudClient } from './cloud';
 import type { AppSettings } from './settings';
 import type { WorkFields } from '../../common/work';
@@ -52,6 +53,8 @@ export interface AppState {
   isIosDevice: boolean;
   /** The shared player of the compose screen, the voice picker and the works list. */
   audio: AudioPlayer;
+  /** The export preview's own player, kept for the app's run and bound anew on every visit. */
+  previewAudio: AudioPlayer;
   workToHomeTempData: WorkRecord | undefined;
   skinColor: string;
   theName: string;
@@ -65,6 +68,8 @@ export interface AppContext {
   app: AppState;
   cloud: CloudClient;
   settings: AppSettings;
+  /** The speech services the compose screen runs; tests give their own. */
+  engines: EngineTable;
 }
 
 export const STORAGE_USER = 'globalUserInfo';
@@ -76,6 +81,7 @@ export function createAppState(shell: Shell): AppState {
     configDict: {},
     isIosDevice: false,
     audio: shell.createAudio(),
+    previewAudio: shell.createAudio(),
     workToHomeTempData: undefined,
     skinColor: '#1A0B17',
     theName: 'Tessivo',

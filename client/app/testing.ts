@@ -1,6 +1,8 @@
 // Test support for view models: an App context on the in-memory shell, and a scripted cloud.
 import { createMemoryShell, type MemoryShell, type MemoryShellOptions } from '../platform/memory';
 import type { PageModel } from '../platform/shell';
+import { ENGINES } from '../synthesis/engines';
+import type { EngineTable } from '../synthesis/engines/types';
 import { CloudCallError, type CloudClient, type CloudReply } from './cloud';
 import { launch, type PageFactories } from './launch';
 import { TAB_ROUTES } from './routes';
@@ -42,6 +44,8 @@ export interface TestAppOptions extends MemoryShellOptions {
   cloud?: FakeCloud;
   /** Storage contents before launch. */
   stored?: Record<string, unknown>;
+  /** The speech services; the real ones unless told. */
+  engines?: EngineTable;
 }
 
 function shellWithStorage(opts: TestAppOptions): MemoryShell {
@@ -54,7 +58,13 @@ function shellWithStorage(opts: TestAppOptions): MemoryShell {
 export function createTestContext(opts: TestAppOptions = {}): TestApp {
   const shell = shellWithStorage(opts);
   const cloud = opts.cloud ?? fakeCloud();
-  const ctx: AppContext = { shell, app: createAppState(shell), cloud, settings: { ...loadSettings(), ...opts.settings } };
+  const ctx: AppContext = {
+    shell,
+    app: createAppState(shell),
+    cloud,
+    settings: { ...loadSettings(), ...opts.settings },
+    engines: opts.engines ?? ENGINES,
+  };
   return { shell, ctx, cloud };
 }
 
@@ -72,6 +82,7 @@ export function launchTestApp(
     route: opts.route,
     query: opts.query,
     cloud,
+    engines: opts.engines ?? ENGINES,
   });
   return { shell, ctx, cloud };
 }

@@ -1,6 +1,6 @@
 // The works list: the signed-in user's saved exports, to play, export again, rename, delete or re-use.
 import { ROUTES } from '../../app/routes';
-import { playOnSharedPlayer } from '../../app/sharedPlayer';
+import { ONE_SHOT, Playback } from '../../app/playback';
 import type { AppContext, WorkRecord } from '../../app/state';
 import type { PageModel } from '../../platform/shell';
 
@@ -9,17 +9,22 @@ export type WorkRow = WorkRecord & { _id: string; time?: unknown; rename?: strin
 
 export class WorkPage implements PageModel {
   allData: WorkRow[] = [];
-  isPlaying = false;
   playIndex = -1;
   openIndex = -1;
   isEdit = false;
   isSelectedAll = false;
   renameCurrentItem: WorkRow | undefined = undefined;
 
-  private playerSubscriptions: (() => void)[] = [];
+  readonly playback: Playback;
   private offUpdateWork: (() => void) | undefined = undefined;
 
-  constructor(readonly ctx: AppContext) {}
+  constructor(readonly ctx: AppContext) {
+    this.playback = new Playback(ctx.app.audio, { reactions: ONE_SHOT });
+  }
+
+  get isPlaying(): boolean {
+    return this.playback.playing;
+  }
 
   // ---- view helpers
 
@@ -70,17 +75,15 @@ export class WorkPage implements PageModel {
   // ---- play, export
 
   playMp3(index: number): void {
-    const player = this.ctx.app.audio;
     if (this.isPlaying && this.playIndex === index) {
-      this.isPlaying = false;
       this.playIndex = -1;
-      player.stop();
+      this.playback.stop();
       return;
     }
     const row = this.allData[index];
     if (!row) return;
     this.playIndex = index;
-    playOnSharedPlayer(player, String(row.mp3PlayUrl ?? ''), this.playerSubscriptions, (p) => (this.isPlaying = p));
+    this.playback.load(String(row.mp3PlayUrl ?? ''), { restart: true, play: true });
   }
 
   downloadFun(record: WorkRow): void {
