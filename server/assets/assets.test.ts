@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findVoice } from '../../client/catalogue/index.js';
+import { findVoice } from '../../common/catalogue/index.js';
 import { AVATAR_NAMES, avatarColour, nameCharacter } from './avatars.js';
 import { assetsPlugin } from './plugin.js';
 import { SAMPLE_VOICES, sampleDocument } from './samples.js';
