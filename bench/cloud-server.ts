@@ -18,6 +18,7 @@ await app.register(cloudPlugin, {
   dataDir,
   publicOrigin: 'http://127.0.0.1',
   credentials: TEST_CREDENTIALS,
+  env: process.env,
   settings: { wechatBase },
 });
 const base = await app.listen({ host: '127.0.0.1', port: 0 });

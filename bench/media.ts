@@ -59,7 +59,7 @@ try {
   const wav = path.join(dir, 'speech.wav');
   const words = 'the weather is fine today and we are going to walk in the park with our friends. ';
   await runTool('espeak-ng', ['-v', 'en-us', '-w', wav, words.repeat(70)]);
-  const { recognisePieces } = readMediaSettings(dir, 'http://localhost');
+  const { recognisePieces } = readMediaSettings(dir, 'http://localhost', process.env);
   const recogniser = createPocketsphinxRecogniser({ pool: createPool(recognisePieces) });
   for (const [seconds, runs] of [[30, 3], [180, 1]] as const) {
     const clip = path.join(dir, `clip${seconds}.mp4`);

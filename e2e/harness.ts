@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildStack } from '../server/app';
+import { buildStack, readStackSettings } from '../server/app';
 import { readCredentials } from '../server/settings';
 import { testClientDir } from './testBuild';
 
@@ -31,56 +31,36 @@ async function freePort(): Promise<number> {
   });
 }
 
-let starting: Promise<unknown> = Promise.resolve();
-
 /** Starts every server on one origin; `env` sets settings (e.g. SHOW_FULL) for this stack only. */
-export function startStack(env: Record<string, string> = {}): Promise<Stack> {
-  // Settings are read from the environment while a stack starts, so two starts must not overlap.
-  const next = starting.then(() => startOneStack(env));
-  starting = next.catch(() => undefined);
-  return next;
-}
-
-async function startOneStack(env: Record<string, string>): Promise<Stack> {
-  const saved: Record<string, string | undefined> = {};
-  for (const [k, v] of Object.entries(env)) {
-    saved[k] = process.env[k];
-    process.env[k] = v;
-  }
+export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tessivo-e2e-'));
-  try {
-    for (let attempt = 0; ; attempt++) {
-      const port = await freePort();
-      const origin = `http://127.0.0.1:${port}`;
-      const app = await buildStack({
-        publicOrigin: origin,
-        dataDir,
-        credentials: readCredentials(),
-        // A private build keeps a long run safe from another run rebuilding dist/client-test under it.
-        clientDir: process.env.E2E_CLIENT_DIR || testClientDir,
-      });
-      try {
-        await app.listen({ host: '127.0.0.1', port });
-      } catch (e) {
+  // The run's own environment (credentials, tools) under the stack's own settings.
+  const environment = { ...process.env, ...env };
+  for (let attempt = 0; ; attempt++) {
+    const port = await freePort();
+    const origin = `http://127.0.0.1:${port}`;
+    const app = await buildStack({
+      ...readStackSettings({ publicOrigin: origin, dataDir, credentials: readCredentials(environment) }, environment),
+      // A private build keeps a long run safe from another run rebuilding dist/client-test under it.
+      clientDir: process.env.E2E_CLIENT_DIR || testClientDir,
+    });
+    try {
+      await app.listen({ host: '127.0.0.1', port });
+    } catch (e) {
+      await app.close();
+      if (attempt < 3) continue;
+      rmSync(dataDir, { recursive: true, force: true });
+      throw e;
+    }
+    return {
+      origin,
+      dataDir,
+      app,
+      async close() {
         await app.close();
-        if (attempt < 3) continue;
-        throw e;
-      }
-      return {
-        origin,
-        dataDir,
-        app,
-        async close() {
-          await app.close();
-          rmSync(dataDir, { recursive: true, force: true });
-        },
-      };
-    }
-  } finally {
-    for (const [k, v] of Object.entries(saved)) {
-      if (v === undefined) delete process.env[k];
-      else process.env[k] = v;
-    }
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
   }
 }
 

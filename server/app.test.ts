@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildStack } from './app.js';
-import { readCredentials } from './settings.js';
+import { TEST_CREDENTIALS } from './sandbox/testing.js';
 
 describe('one origin', () => {
   let app: FastifyInstance;
@@ -12,7 +12,7 @@ describe('one origin', () => {
 
   beforeAll(async () => {
     dataDir = mkdtempSync(path.join(os.tmpdir(), 'tessivo-stack-'));
-    app = await buildStack({ publicOrigin: 'http://localhost:8080', dataDir, credentials: readCredentials(), canonicalRedirect: true });
+    app = await buildStack({ publicOrigin: 'http://localhost:8080', dataDir, credentials: TEST_CREDENTIALS, canonicalRedirect: true });
   });
   afterAll(async () => {
     await app.close();

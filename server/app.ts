@@ -6,15 +6,31 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { cloudPlugin } from './cloud/plugin.js';
+import { resolveCloudSettings, type CloudSettings } from './cloud/settings.js';
 import { mediaPlugin } from './media/plugin.js';
+import { readMediaSettings, type MediaSettings } from './media/settings.js';
+import { createSpeechEngine } from './media/speech/engine.js';
+import { sandboxBuildHosts } from './sandbox/endpoints.js';
 import { sandboxPlugin } from './sandbox/plugin.js';
 import { assetsPlugin } from './assets/plugin.js';
-import type { SpeechCredentials } from './settings.js';
+import { readAssetsSettings, type AssetsSettings } from './assets/settings.js';
+import type { Env, SpeechCredentials } from './settings.js';
 
-export interface StackOptions {
+export interface StackBase {
   publicOrigin: string;
   dataDir: string;
   credentials: SpeechCredentials;
+}
+
+/** The services' own settings, as readStackSettings resolves them. */
+export interface ServiceSettings {
+  cloud: CloudSettings;
+  media: MediaSettings;
+  assets: AssetsSettings;
+}
+
+/** A service left out runs at its documented defaults. */
+export interface StackSettings extends StackBase, Partial<ServiceSettings> {
   /** Folder of the built client; omitted in tests that need no app. */
   clientDir?: string;
   logger?: boolean;
@@ -26,32 +42,55 @@ export interface StackOptions {
   canonicalRedirect?: boolean;
 }
 
+const sandboxBase = (publicOrigin: string) => `${publicOrigin}/sandbox`;
+
+/** The services' settings from `env`: the entry point's process.env, or a test's own record. */
+export function readStackSettings(base: StackBase, env: Env): StackBase & ServiceSettings {
+  const { publicOrigin, dataDir } = base;
+  // Tokens come from the sandbox mounted beside unless BAIDU_AIP_HOST names Baidu itself.
+  const cloudBase = { ...base, baiduAipHost: sandboxBuildHosts(sandboxBase(publicOrigin)).baiduAipHost };
+  return {
+    ...base,
+    cloud: resolveCloudSettings(cloudBase, {}, env),
+    media: readMediaSettings(dataDir, publicOrigin, env),
+    assets: readAssetsSettings(dataDir, env),
+  };
+}
+
 const SERVICE_PATHS = /^\/(fn|media|files|sandbox|assets|static)\//;
 
-export async function buildStack(opts: StackOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 32 * 1024 * 1024 });
-  const { publicOrigin, dataDir, credentials } = opts;
-  if (opts.canonicalRedirect) {
+export async function buildStack(settings: StackSettings): Promise<FastifyInstance> {
+  const app = Fastify({ logger: settings.logger ?? false, bodyLimit: 32 * 1024 * 1024 });
+  const { publicOrigin, dataDir, credentials } = settings;
+  let defaults: ServiceSettings | undefined;
+  const fallback = () => (defaults ??= readStackSettings(settings, {}));
+  const cloud = settings.cloud ?? fallback().cloud;
+  const media = settings.media ?? fallback().media;
+  const assets = settings.assets ?? fallback().assets;
+  if (settings.canonicalRedirect) {
     const host = new URL(publicOrigin).host;
     app.addHook('onRequest', async (req, reply) => {
       if (req.method !== 'GET' || SERVICE_PATHS.test(req.url) || req.headers.host === host) return;
       return reply.redirect(publicOrigin + req.url, 302);
     });
   }
-  await app.register(cloudPlugin, { dataDir, publicOrigin, credentials });
-  await app.register(mediaPlugin, { prefix: '/media', dataDir, publicOrigin, publicBase: `${publicOrigin}/media` });
+  // One engine for the composer, the stand-ins and the samples: its pool bounds them together.
+  const speech = createSpeechEngine(media);
+  await app.register(cloudPlugin, { dataDir, publicOrigin, credentials, env: {}, settings: cloud });
+  await app.register(mediaPlugin, { prefix: '/media', publicBase: `${publicOrigin}/media`, settings: media, speech });
   await app.register(sandboxPlugin, {
     prefix: '/sandbox',
     dataDir,
     publicOrigin,
-    publicBase: `${publicOrigin}/sandbox`,
+    publicBase: sandboxBase(publicOrigin),
     credentials,
+    speech,
   });
-  await app.register(assetsPlugin, { prefix: '/assets', dataDir, publicOrigin });
+  await app.register(assetsPlugin, { prefix: '/assets', settings: assets, speech });
   const staticDir = fileURLToPath(new URL('../client/static', import.meta.url));
   await app.register(fastifyStatic, { root: staticDir, prefix: '/static/', decorateReply: false });
-  if (opts.clientDir && existsSync(opts.clientDir)) {
-    const root = path.resolve(opts.clientDir);
+  if (settings.clientDir && existsSync(settings.clientDir)) {
+    const root = path.resolve(settings.clientDir);
     await app.register(fastifyStatic, { root, prefix: '/', wildcard: false });
     // Deep links such as /pages/index/index?inviteCode=X are routes of the app itself.
     app.setNotFoundHandler((req, reply) => {

@@ -1,12 +1,12 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildStack } from './app.js';
+import { buildStack, readStackSettings } from './app.js';
 import { readSettings } from './settings.js';
 
-const settings = readSettings(8080);
+const settings = readSettings(process.env, 8080);
 const clientDir = path.join(fileURLToPath(new URL('..', import.meta.url)), 'dist', 'client');
 const app = await buildStack({
-  ...settings,
+  ...readStackSettings(settings, process.env),
   clientDir,
   logger: process.env.LOG === '1',
   // Without a configured origin the app lives at localhost; other names of this machine lead there.

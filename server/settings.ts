@@ -1,6 +1,8 @@
-// Process-wide settings, read once from the environment. Every value has a documented default
-// (see README); secrets have none and are only ever read, never printed.
+// Process-wide settings, read once from the environment by the entry points. Every value has a
+// documented default (see README); secrets have none and are only ever read, never printed.
 import path from 'node:path';
+
+export type Env = Record<string, string | undefined>;
 
 export interface SpeechCredentials {
   aliAccessKeyId: string;
@@ -26,33 +28,31 @@ export interface ServerSettings {
   credentials: SpeechCredentials;
 }
 
-const env = (name: string, fallback = ''): string => process.env[name] ?? fallback;
-
-export function readCredentials(): SpeechCredentials {
+export function readCredentials(env: Env): SpeechCredentials {
+  const v = (name: string): string => env[name] ?? '';
   return {
-    aliAccessKeyId: env('ALI_ACCESS_KEY_ID'),
-    aliAccessKeySecret: env('ALI_ACCESS_KEY_SECRET'),
-    aliAppKey: env('ALI_APP_KEY'),
-    baiduClientId: env('BAIDU_CLIENT_ID'),
-    baiduClientSecret: env('BAIDU_CLIENT_SECRET'),
-    huaweiUsername: env('HUAWEI_USERNAME'),
-    huaweiPassword: env('HUAWEI_PASSWORD'),
-    huaweiDomainName: env('HUAWEI_DOMAIN_NAME'),
-    volcanoAppId: env('VOLCANO_APPID'),
-    volcanoToken: env('VOLCANO_TOKEN'),
-    wechatAppId: env('WECHAT_APPID'),
-    wechatSecret: env('WECHAT_SECRET'),
+    aliAccessKeyId: v('ALI_ACCESS_KEY_ID'),
+    aliAccessKeySecret: v('ALI_ACCESS_KEY_SECRET'),
+    aliAppKey: v('ALI_APP_KEY'),
+    baiduClientId: v('BAIDU_CLIENT_ID'),
+    baiduClientSecret: v('BAIDU_CLIENT_SECRET'),
+    huaweiUsername: v('HUAWEI_USERNAME'),
+    huaweiPassword: v('HUAWEI_PASSWORD'),
+    huaweiDomainName: v('HUAWEI_DOMAIN_NAME'),
+    volcanoAppId: v('VOLCANO_APPID'),
+    volcanoToken: v('VOLCANO_TOKEN'),
+    wechatAppId: v('WECHAT_APPID'),
+    wechatSecret: v('WECHAT_SECRET'),
   };
 }
 
-export function readSettings(defaultPort = 8080): ServerSettings {
-  const port = Number(env('PORT', String(defaultPort)));
-  const host = env('HOST', '0.0.0.0');
+export function readSettings(env: Env, defaultPort = 8080): ServerSettings {
+  const port = Number(env.PORT ?? String(defaultPort));
   return {
-    host,
+    host: env.HOST ?? '0.0.0.0',
     port,
-    publicOrigin: env('PUBLIC_ORIGIN', `http://localhost:${port}`).replace(/\/+$/, ''),
-    dataDir: path.resolve(env('DATA_DIR', './data')),
-    credentials: readCredentials(),
+    publicOrigin: (env.PUBLIC_ORIGIN ?? `http://localhost:${port}`).replace(/\/+$/, ''),
+    dataDir: path.resolve(env.DATA_DIR ?? './data'),
+    credentials: readCredentials(env),
   };
 }

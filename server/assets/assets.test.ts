@@ -5,10 +5,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findVoice } from '../../client/catalogue/index.js';
+import { findVoice } from '../../common/catalogue/index.js';
 import { AVATAR_NAMES, avatarColour, nameCharacter } from './avatars.js';
 import { assetsPlugin } from './plugin.js';
 import { SAMPLE_VOICES, sampleDocument } from './samples.js';
+import { readAssetsSettings } from './settings.js';
 
 let app: FastifyInstance;
 let dataDir: string;
@@ -30,7 +31,9 @@ beforeAll(async () => {
       return fakeMp3(ssml);
     },
   };
-  await app.register(assetsPlugin, { prefix: '/assets', dataDir, publicOrigin: 'http://127.0.0.1', speech });
+  // The avatars are drawn with the machine's own ffmpeg and font.
+  const { CJK_FONT, FFMPEG } = process.env;
+  await app.register(assetsPlugin, { prefix: '/assets', settings: readAssetsSettings(dataDir, { CJK_FONT, FFMPEG }), speech });
   await app.ready();
 });
 

@@ -5,7 +5,7 @@ import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { CATALOGUE, VOICES } from '../../client/catalogue/index.js';
+import { CATALOGUE, VOICES } from '../../common/catalogue/index.js';
 
 export const AVATAR_SIZE = 128;
 

@@ -1,31 +1,17 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { createDefaultSpeechEngine, type SpeechEngine } from '../media/speech/engine.js';
-import { AVATAR_NAMES, avatarColour, nameCharacter, renderAvatar, type AvatarTools } from './avatars.js';
+import { AVATAR_NAMES, avatarColour, nameCharacter, renderAvatar } from './avatars.js';
 import { sendFileWithRanges } from '../media/range.js';
 import { createFileCache } from './cache.js';
 import { createLimit } from './limit.js';
 import { SAMPLE_VOICES, sampleDocument } from './samples.js';
+import type { AssetsSettings } from './settings.js';
 
 export interface AssetsOptions {
-  dataDir: string;
-  publicOrigin: string;
-  /** Speaks the samples; the Media server's default engine unless a test brings its own. */
+  settings: AssetsSettings;
+  /** Speaks the samples; the stack's engine, or the default one when a test brings none. */
   speech?: SpeechEngine;
-  /** ffmpeg and the font of the avatars; by default from the settings below. */
-  avatarTools?: AvatarTools;
-}
-
-// Settings (environment):
-//   ASSETS_DIR  folder of the generated avatars and samples (default <data folder>/assets)
-//   CJK_FONT    font file with Chinese glyphs for the avatars (default Noto Sans CJK of fonts-noto-cjk)
-//   FFMPEG      ffmpeg executable (default "ffmpeg" on the PATH)
-const NOTO = ['/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc', '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'];
-
-function defaultTools(): AvatarTools {
-  const fontFile = process.env.CJK_FONT || NOTO.find((f) => existsSync(f)) || NOTO[1];
-  return { ffmpeg: process.env.FFMPEG || 'ffmpeg', fontFile };
 }
 
 const AVATAR_FILE = /^([A-Za-z0-9_-]+)\.png$/;
@@ -38,10 +24,9 @@ function unavailable(reply: FastifyReply, what: string, e: unknown) {
 // Voice avatars and sample recordings, made on first request and cached. Only the names the
 // catalogue knows are served: anything else is a 404 before it comes near the file system.
 export async function assetsPlugin(app: FastifyInstance, opts: AssetsOptions): Promise<void> {
-  const dir = path.resolve(process.env.ASSETS_DIR || path.join(opts.dataDir, 'assets'));
+  const { dir, avatarTools: tools } = opts.settings;
   const avatars = createFileCache(path.join(dir, 'avatar'));
   const samples = createFileCache(path.join(dir, 'sample'));
-  const tools = opts.avatarTools ?? defaultTools();
   // A picker page asks for some thirty avatars at once; ffmpeg runs a few at a time.
   const drawing = createLimit(4);
   let speech = opts.speech;

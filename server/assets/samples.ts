@@ -1,7 +1,6 @@
 // Sample recordings: each voice of the catalogue speaks its own script, at neutral speed and pitch,
 // in its own style and role, through the Media server's speech engine.
-import { VOICES, type CatalogueEntry } from '../../client/catalogue/index.js';
-import { sampleKey } from '../../client/catalogue/source.js';
+import { VOICES, sampleKey, type CatalogueEntry } from '../../common/catalogue/index.js';
 import { MSTTS_NAMESPACE, SSML_NAMESPACE, escapeScript } from '../../common/speechText.js';
 
 /** Every voice by its sample key. */

@@ -55,7 +55,7 @@ export async function runCli(args: string[], io: CliIo): Promise<number> {
   }
   const env = io.env ?? process.env;
   const settings = resolveCloudSettings(
-    { dataDir: env.DATA_DIR ?? './data', publicOrigin: 'http://localhost', credentials: readCredentials() },
+    { dataDir: env.DATA_DIR ?? './data', publicOrigin: 'http://localhost', credentials: readCredentials(env) },
     {},
     env,
   );

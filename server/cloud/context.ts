@@ -4,6 +4,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { z } from 'zod';
 import type { ConfigRecordSource } from './config-record.js';
+import type { SpeechTokenCache } from './functions/speech-token.js';
 import type { CloudSettings } from './settings.js';
 import type { CloudStore } from './store/store.js';
 
@@ -28,6 +29,8 @@ export interface FunctionContext {
   store: CloudStore;
   settings: CloudSettings;
   config: ConfigRecordSource;
+  /** The speech-service tokens this service instance obtained. */
+  speechTokens: SpeechTokenCache;
   /** The signed-in caller; null unless session is 'valid'. */
   caller: Caller | null;
   session: SessionState;

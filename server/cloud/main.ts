@@ -6,11 +6,11 @@ import { readSettings } from '../settings.js';
 import { cloudPlugin } from './plugin.js';
 
 const port = Number(process.env.CLOUD_PORT ?? 8081);
-const settings = readSettings(port);
+const settings = readSettings(process.env, port);
 const publicOrigin = (process.env.PUBLIC_ORIGIN ?? `http://localhost:${port}`).replace(/\/+$/, '');
 const app = Fastify({ logger: process.env.LOG === '0' ? false : { level: process.env.LOG_LEVEL ?? 'info' } });
 try {
-  await app.register(cloudPlugin, { dataDir: settings.dataDir, publicOrigin, credentials: settings.credentials });
+  await app.register(cloudPlugin, { dataDir: settings.dataDir, publicOrigin, credentials: settings.credentials, env: process.env });
   const address = await app.listen({ host: settings.host, port });
   console.log(`Tessivo cloud functions are listening at ${address}/fn/<name> (public origin ${publicOrigin})`);
 } catch (e) {

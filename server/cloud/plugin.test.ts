@@ -87,6 +87,7 @@ describe('logging', () => {
       dataDir: logged.dataDir,
       publicOrigin: 'http://tessivo.test',
       credentials: TEST_CREDENTIALS,
+      env: {},
       settings: { wechatBase: logged.wechatBase },
     });
     const base = await app.listen({ host: '127.0.0.1', port: 0 });

@@ -4,26 +4,23 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { mkdirSync } from 'node:fs';
-import type { SpeechCredentials } from '../settings.js';
 import { AUDIO_NAME, removePartialAudio } from './audio-files.js';
 import { ConfigRecordSource } from './config-record.js';
 import { CloudError, validate, type AnyCloudFunction, type Caller, type FunctionContext, type SessionState } from './context.js';
 import { allFunctions } from './registry.js';
 import { resolveSession } from './session.js';
-import { resolveCloudSettings, type CloudSettings } from './settings.js';
+import { SpeechTokenCache } from './functions/speech-token.js';
+import { resolveCloudSettings, type CloudSettings, type CloudSettingsInput } from './settings.js';
 import { SqliteStore } from './store/sqlite/sqlite-store.js';
 import type { CloudStore } from './store/store.js';
 
 export type { FunctionContext } from './context.js';
 
-export interface CloudOptions {
-  dataDir: string;
-  publicOrigin: string;
-  credentials: SpeechCredentials;
-  /** Settings that otherwise come from the environment. */
+export interface CloudOptions extends CloudSettingsInput {
+  /** Settings that otherwise come from `env`. */
   settings?: Partial<CloudSettings>;
-  /** The environment the settings are read from; process.env unless given. */
-  env?: Record<string, string | undefined>;
+  /** The environment the settings are read from: an entry point's process.env, or a test's own record. */
+  env: Record<string, string | undefined>;
   /** Storage to use instead of the SQLite file under dataDir; the caller closes it. */
   store?: CloudStore;
   /** Milliseconds since the epoch; tests move it. */
@@ -83,6 +80,7 @@ class CallContext implements FunctionContext {
     readonly store: CloudStore,
     readonly settings: CloudSettings,
     readonly config: ConfigRecordSource,
+    readonly speechTokens: SpeechTokenCache,
     readonly caller: Caller | null,
     readonly session: SessionState,
     readonly now: number,
@@ -109,12 +107,14 @@ class CallContext implements FunctionContext {
 
 // Registers POST /fn/:name and GET /files/:id.mp3 on the given instance.
 export async function cloudPlugin(app: FastifyInstance, opts: CloudOptions): Promise<void> {
-  const settings = resolveCloudSettings(opts, opts.settings, opts.env ?? process.env);
+  const settings = resolveCloudSettings(opts, opts.settings ?? {}, opts.env);
   const clock = opts.clock ?? Date.now;
   const store = opts.store ?? new SqliteStore(settings.dbFile);
   if (!opts.store) app.addHook('onClose', async () => store.close());
   const config = new ConfigRecordSource(settings, app.log);
   config.init(clock());
+  // Tokens are this instance's own: two services in one process never hand out each other's.
+  const speechTokens = new SpeechTokenCache();
 
   app.setErrorHandler(errorReply);
   if (settings.corsOrigins.length > 0) allowCors(app, settings.corsOrigins);
@@ -128,7 +128,7 @@ export async function cloudPlugin(app: FastifyInstance, opts: CloudOptions): Pro
       const { caller, session } = fn.anonymous
         ? { caller: null, session: 'none' as const }
         : await resolveSession(store, req.headers.authorization, now);
-      const result = await fn.handler(new CallContext(store, settings, config, caller, session, now, req.log), data);
+      const result = await fn.handler(new CallContext(store, settings, config, speechTokens, caller, session, now, req.log), data);
       return { result };
     });
   }

@@ -18,6 +18,8 @@ export interface CloudSettings {
   maxUploadBytes: number;
   /** Base of WeChat's OAuth2 API: {wechatBase}/sns/oauth2/access_token. */
   wechatBase: string;
+  /** Base of Baidu's AI platform, where get-speech-token asks for Baidu's OAuth token. */
+  baiduAipHost: string;
   /** Coins credited to an inviter when a new user signs in with their code. */
   inviteRewardCoins: number;
   /** Origins allowed to call /fn from a browser on another origin; "*" for any. */
@@ -76,13 +78,12 @@ export interface CloudSettingsInput {
   dataDir: string;
   publicOrigin: string;
   credentials: SpeechCredentials;
+  /** Where Baidu's OAuth answers unless BAIDU_AIP_HOST names it: the stand-in of a sandbox mounted beside. */
+  baiduAipHost?: string;
 }
 
-export function resolveCloudSettings(
-  base: CloudSettingsInput,
-  overrides: Partial<CloudSettings> = {},
-  env: Env = process.env,
-): CloudSettings {
+/** `env` is the entry point's environment (a test's own record); nothing else is read from it. */
+export function resolveCloudSettings(base: CloudSettingsInput, overrides: Partial<CloudSettings>, env: Env): CloudSettings {
   const dataDir = path.resolve(base.dataDir);
   const publicOrigin = base.publicOrigin.replace(/\/+$/, '');
   const showFull = bool(env, 'SHOW_FULL');
@@ -96,6 +97,7 @@ export function resolveCloudSettings(
     timeZone: checkTimeZone(setting(env, 'TIME_ZONE') ?? 'Asia/Shanghai'),
     maxUploadBytes: Math.floor(positive(env, 'UPLOAD_MAX_MB', 20) * 1024 * 1024),
     wechatBase: httpBase('WECHAT_BASE', setting(env, 'WECHAT_BASE') ?? `${publicOrigin}/sandbox/wechat`),
+    baiduAipHost: (setting(env, 'BAIDU_AIP_HOST') ?? base.baiduAipHost ?? `${publicOrigin}/sandbox/baidu-aip`).replace(/\/+$/, ''),
     inviteRewardCoins: positive(env, 'INVITE_REWARD_COINS', 2, true),
     corsOrigins: (setting(env, 'CLOUD_CORS_ORIGINS') ?? '').split(',').map((s) => s.trim()).filter(Boolean),
     dbFile: path.join(dataDir, 'cloud.sqlite'),

@@ -4,6 +4,7 @@
 import Fastify from 'fastify';
 import path from 'node:path';
 import { mediaPlugin } from './plugin.js';
+import { readMediaSettings } from './settings.js';
 
 const env = (name: string, fallback: string) => process.env[name]?.trim() || fallback;
 const port = Number(env('MEDIA_PORT', '8081'));
@@ -14,7 +15,7 @@ const prefix = env('MEDIA_PREFIX', '').replace(/\/+$/, '');
 const dataDir = path.resolve(env('DATA_DIR', './data'));
 
 const app = Fastify({ logger: process.env.LOG === '1' });
-await app.register(mediaPlugin, { prefix: prefix || undefined, dataDir, publicOrigin, publicBase: publicOrigin + prefix });
+await app.register(mediaPlugin, { prefix: prefix || undefined, publicBase: publicOrigin + prefix, settings: readMediaSettings(dataDir, publicOrigin, process.env) });
 await app.listen({ host, port });
 console.log(`Media server is running at ${publicOrigin}${prefix}/`);
 for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => void app.close().then(() => process.exit(0)));

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { composerDocument } from '../../common/speechText.js';
 import { mediaPlugin } from './plugin.js';
-import type { MediaSettings } from './settings.js';
+import { readMediaSettings, type MediaSettings } from './settings.js';
 import { probeDuration, probeStreams, runTool } from './tools.js';
 
 interface Served {
@@ -31,10 +31,8 @@ async function serve(settings: Partial<MediaSettings> = {}): Promise<Served> {
   });
   await app.register(mediaPlugin, {
     prefix: '/media',
-    dataDir: storeDir,
-    publicOrigin: base,
     publicBase: `${base}/media`,
-    settings: { storeDir, allowHosts: ['127.0.0.1'], speechPool: 3, ...settings },
+    settings: { ...readMediaSettings(storeDir, base, {}), storeDir, allowHosts: ['127.0.0.1'], speechPool: 3, ...settings },
   });
   await app.ready();
   return {

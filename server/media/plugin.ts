@@ -4,9 +4,9 @@ import multipart from '@fastify/multipart';
 import { createWriteStream } from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { createDefaultSpeechEngine, createSpeechEngine, type SpeechEngine } from './speech/engine.js';
+import { createSpeechEngine, type SpeechEngine } from './speech/engine.js';
 import { SsmlError } from './speech/ssml.js';
-import { readMediaSettings, type MediaSettings } from './settings.js';
+import type { MediaSettings } from './settings.js';
 import { createMediaStore, type MediaKind, type MediaStore } from './store.js';
 import { sendFileWithRanges } from './range.js';
 import { FetchFailed, FetchRefused, guardedDownload, type GuardOptions } from './fetchGuard.js';
@@ -20,12 +20,10 @@ import { ExtractError, fetchLinkedVideo, firstLink, transcribe } from './extract
 import { ToolMissingError } from './tools.js';
 
 export interface MediaOptions {
-  dataDir: string;
   /** Absolute base of this server's own paths, e.g. http://localhost:8080/media */
   publicBase: string;
-  publicOrigin: string;
-  /** Replaces settings read from the environment (tests, the benchmark). */
-  settings?: Partial<MediaSettings>;
+  settings: MediaSettings;
+  /** The composer's engine; one of the settings' own unless the stack shares its engine. */
   speech?: SpeechEngine;
   recogniser?: Recogniser;
 }
@@ -47,16 +45,12 @@ function failure(e: unknown): { status: number; message: string } {
 }
 
 export async function mediaPlugin(app: FastifyInstance, opts: MediaOptions): Promise<void> {
-  const settings: MediaSettings = { ...readMediaSettings(opts.dataDir, opts.publicOrigin), ...opts.settings };
+  const { settings } = opts;
   const base = opts.publicBase.replace(/\/+$/, '');
   const store: MediaStore = createMediaStore(settings.storeDir, settings.retentionMs, settings.cleanupIntervalMs);
   app.addHook('onClose', async () => store.close());
 
-  const speech =
-    opts.speech ??
-    (opts.settings
-      ? createSpeechEngine({ engine: settings.speechEngine, poolSize: settings.speechPool, maxSsmlChars: settings.maxSsmlChars, cloud: settings.cloudSpeech })
-      : createDefaultSpeechEngine());
+  const speech = opts.speech ?? createSpeechEngine(settings);
   const recogniser =
     opts.recogniser ??
     (settings.recogniser === 'cloud'

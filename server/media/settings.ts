@@ -1,4 +1,4 @@
-// Settings of the Media server, read from MEDIA_* environment variables (documented in README).
+// Settings of the Media server, from MEDIA_* environment variables (documented in README).
 // A bad value stops the start with a message naming it; keys are only ever read, never printed.
 import path from 'node:path';
 import os from 'node:os';
@@ -76,7 +76,8 @@ export function hostOf(origin: string): string {
 
 const DAY = 24 * 60 * 60 * 1000;
 
-export function readMediaSettings(dataDir: string, publicOrigin: string, env: Env = process.env): MediaSettings {
+/** `env` is the entry point's environment (a test's own record); nothing else is read from it. */
+export function readMediaSettings(dataDir: string, publicOrigin: string, env: Env): MediaSettings {
   const extraHosts = (value(env, 'MEDIA_FETCH_ALLOW_HOSTS') ?? '')
     .split(',')
     .map((h) => h.trim().toLowerCase())

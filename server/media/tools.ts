@@ -30,6 +30,8 @@ export class ToolError extends Error {
   }
 }
 
+// PATH is read where the tools are run, as a shell would: it is how the system finds programs,
+// not a setting of this server.
 function onPath(cmd: string): string | undefined {
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
     if (!dir) continue;

@@ -4,7 +4,7 @@ import { commonShareMessage } from '../../app/shareMessages';
 import { ONE_SHOT, Playback } from '../../app/playback';
 import { askToSignIn } from '../../app/signInDialog';
 import type { AppContext } from '../../app/state';
-import { CATALOGUE, CATEGORY_TITLES, categoryList, type CatalogueEntry } from '../../catalogue';
+import { CATEGORY_TITLES, categoryList, type CatalogueEntry } from '../../catalogue';
 import type { PageModel } from '../../platform/shell';
 import type { ShareMessage } from '../../platform/share';
 import type { ComposeController } from '../../synthesis/compose';
@@ -20,17 +20,6 @@ export type PickerRow = CatalogueEntry | FavouriteRecord;
 
 export class AllVoicePage implements PageModel {
   list: string[] = [...CATEGORY_TITLES];
-  rightListBest = CATALOGUE.rightListBest;
-  rightGoldList = CATALOGUE.rightGoldList;
-  rightDouList = CATALOGUE.rightDouList;
-  rightListTalkList = CATALOGUE.rightListTalkList;
-  rightNewList = CATALOGUE.rightNewList;
-  rightListAD = CATALOGUE.rightListAD;
-  rightListArea = CATALOGUE.rightListArea;
-  rightListForeign = CATALOGUE.rightListForeign;
-  rightListMan = CATALOGUE.rightListMan;
-  rightListWoman = CATALOGUE.rightListWoman;
-  rightListChild = CATALOGUE.rightListChild;
   collectedArr: FavouriteRecord[] = [];
   leftSelectedIndex = 1;
   /** The chosen category's own list object (category 0: the favourites list as it was then). */

@@ -98,11 +98,11 @@ describe('the operator CLI', () => {
   it('runs as a command on the data folder', async () => {
     const run = promisify(execFile);
     const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/cloud/cli.ts', 'show-user', code], {
-      env: { ...process.env, DATA_DIR: s.dataDir },
+      env: { DATA_DIR: s.dataDir },
     });
     expect(stdout).toContain(`invite code ${code}`);
     await expect(run(process.execPath, ['--import', 'tsx', 'server/cloud/cli.ts', 'show-user', code], {
-      env: { ...process.env, DATA_DIR: `${s.dataDir}/missing` },
+      env: { DATA_DIR: `${s.dataDir}/missing` },
     })).rejects.toMatchObject({ code: 1, stderr: expect.stringMatching(/no cloud database/) });
   });
 });

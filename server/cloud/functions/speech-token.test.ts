@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sandboxConfigEndpoints } from '../../sandbox/endpoints.js';
 import { startTestSandbox, TEST_CREDENTIALS, type TestSandbox } from '../../sandbox/testing.js';
 import { CloudError } from '../context.js';
+import { startCloud, type TestService } from '../testing.js';
 import { EXPIRY_MARGIN_MS, SpeechTokenCache, speechTokenFunctions, type TokenSources } from './speech-token.js';
 
 let sb: TestSandbox;
@@ -71,5 +72,26 @@ describe('speech tokens', () => {
     expect(fn.input.safeParse({ platform: 'ali' }).success).toBe(true);
     expect(fn.input.safeParse({ platform: 'huoshan' }).success).toBe(false);
     expect(fn.input.safeParse({}).success).toBe(false);
+  });
+});
+
+describe('get-speech-token on a service', () => {
+  it('asks the host BAIDU_AIP_HOST names, and every service instance keeps its own tokens', async () => {
+    const env = { BAIDU_AIP_HOST: `${sb.base}/baidu-aip/` };
+    const one = await startCloud({ env, credentials: TEST_CREDENTIALS });
+    const two = await startCloud({ env, credentials: TEST_CREDENTIALS });
+    try {
+      const token = async (s: TestService) => {
+        const r = await s.call('get-speech-token', { platform: 'baidu' });
+        expect(r.status).toBe(200);
+        return (r.body as { result: { token: string } }).result.token;
+      };
+      const first = await token(one);
+      expect(await token(one)).toBe(first);
+      expect(await token(two)).not.toBe(first);
+    } finally {
+      await one.close();
+      await two.close();
+    }
   });
 });

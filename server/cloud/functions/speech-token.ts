@@ -3,7 +3,6 @@
 import { z } from 'zod';
 import { getTokenInner } from '../../../common/alitoken.js';
 import { TOKEN_PLATFORMS, type TokenPlatform } from '../../../common/platforms.js';
-import { sandboxBuildHosts } from '../../sandbox/endpoints.js';
 import type { SpeechCredentials } from '../../settings.js';
 import { CloudError, defineFunction, type FunctionContext } from '../context.js';
 
@@ -139,11 +138,6 @@ export class SpeechTokenCache {
   }
 }
 
-const cache = new SpeechTokenCache();
-
-export const baiduAipHost = (publicOrigin: string): string =>
-  (process.env.BAIDU_AIP_HOST?.trim() || sandboxBuildHosts(`${publicOrigin}/sandbox`).baiduAipHost).replace(/\/+$/, '');
-
 export const speechTokenFunctions = [
   defineFunction({
     name: 'get-speech-token',
@@ -151,10 +145,10 @@ export const speechTokenFunctions = [
     // Synthesis runs for signed-out users too, as it always did.
     anonymous: true,
     async handler(ctx: FunctionContext, data) {
-      const t = await cache.get(data.platform, {
+      const t = await ctx.speechTokens.get(data.platform, {
         credentials: ctx.settings.credentials,
         config: ctx.config.current(ctx.now),
-        baiduAipHost: baiduAipHost(ctx.settings.publicOrigin),
+        baiduAipHost: ctx.settings.baiduAipHost,
         now: ctx.now,
       });
       return { token: t.token, expireTime: t.expireTime };

@@ -1,5 +1,5 @@
 // The speech engine behind the composer and the sandbox stand-ins.
-import { readMediaSettings, type CloudSpeechSettings } from '../settings.js';
+import { readMediaSettings, type MediaSettings } from '../settings.js';
 import { createEspeakEngine } from './espeak.js';
 import { createCloudSpeechEngine } from './cloud.js';
 
@@ -11,28 +11,20 @@ export interface SpeechEngine {
   synthesize(ssml: string): Promise<Buffer>;
 }
 
-export interface SpeechEngineChoice {
-  engine: 'espeak' | 'cloud';
-  poolSize: number;
-  maxSsmlChars: number;
-  cloud: CloudSpeechSettings;
-}
+export type SpeechEngineChoice = Pick<MediaSettings, 'speechEngine' | 'speechPool' | 'maxSsmlChars' | 'cloudSpeech'>;
 
-export function createSpeechEngine(choice: SpeechEngineChoice): SpeechEngine {
-  if (choice.engine === 'cloud') return createCloudSpeechEngine(choice.cloud, choice.maxSsmlChars);
-  return createEspeakEngine({ poolSize: choice.poolSize, maxSsmlChars: choice.maxSsmlChars });
+/**
+ * The engine the settings choose. A stack makes one and hands it to the composer, the sandbox and
+ * the sample generator, so together they never run more speakers than its pool allows.
+ */
+export function createSpeechEngine(s: SpeechEngineChoice): SpeechEngine {
+  if (s.speechEngine === 'cloud') return createCloudSpeechEngine(s.cloudSpeech, s.maxSsmlChars);
+  return createEspeakEngine({ poolSize: s.speechPool, maxSsmlChars: s.maxSsmlChars });
 }
 
 let shared: SpeechEngine | undefined;
 
-/**
- * The engine the settings choose, one per process: every caller shares its pool, so the
- * composer, the sandbox and the sample generator together never run more speakers than it allows.
- */
+/** The engine of the documented default settings, one per process, for a server given none (tests). */
 export function createDefaultSpeechEngine(): SpeechEngine {
-  if (!shared) {
-    const s = readMediaSettings(process.cwd(), 'http://localhost');
-    shared = createSpeechEngine({ engine: s.speechEngine, poolSize: s.speechPool, maxSsmlChars: s.maxSsmlChars, cloud: s.cloudSpeech });
-  }
-  return shared;
+  return (shared ??= createSpeechEngine(readMediaSettings(process.cwd(), 'http://localhost', {})));
 }

@@ -1,6 +1,7 @@
 // The groups of category 1 ("超强情感"): one engine voice offered in several speaking styles.
 // A group lists its variants as label + style; the variant's title, description and sample script
 // follow from the label by the rules below.
+import type { Platform } from '../platforms';
 import type { ScriptKey } from './scripts';
 
 export interface VariantDef {
@@ -11,7 +12,7 @@ export interface VariantDef {
 
 export interface GroupDef {
   title: string;
-  platform: 'soft' | 'ali';
+  platform: Extract<Platform, 'soft' | 'ali'>;
   flag: string;
   hot: boolean;
   content: string;
@@ -111,7 +112,7 @@ export function variantTitle(groupTitle: string, label: string): string {
 }
 
 /** A variant's description follows its label (and, for ali groups, the platform alone). */
-export function variantContent(platform: string, label: string, style: string): string {
+export function variantContent(platform: Platform, label: string, style: string): string {
   if (platform === 'ali' || label === '通用正规') return '教程、广告宣传、解说';
   if (label === '舒缓悦耳' && style === 'narration-relaxed') return '讲故事、影视解说';
   if (label === '生气愤怒') return '情感语录';

@@ -1,15 +1,15 @@
 // The plain voices: every voice that is not a variant of a category 1 group, by platform, in the
 // order in which they first appear in the lists. Each row: title, engine voice id, description,
 // and the sample script it speaks.
+import type { Platform } from '../platforms';
 import type { ScriptKey } from './scripts';
 
-export type PlainPlatform = 'soft' | 'huoshan' | 'ali' | 'huawei' | 'baidu';
 export type PlainVoiceRow = readonly [title: string, flag: string, content: string, script: ScriptKey];
 
 /** Volcano voices are addressed with this fixed role; no other plain voice carries one. */
 export const HUOSHAN_ROLE = 'other';
 
-export const PLAIN_VOICES: Readonly<Record<PlainPlatform, readonly PlainVoiceRow[]>> = {
+export const PLAIN_VOICES: Readonly<Record<Platform, readonly PlainVoiceRow[]>> = {
   soft: [
     ['四川方言-云飞', 'zh-CN-SC-YunxiNeural', '方言配音、热度方言', 'sichuan'],
     ['东北辽宁-晓北', 'zh-CN-LN-XiaobeiNeural', '方言配音、女大碴子味', 'northeast'],
