@@ -111,7 +111,7 @@ export const CLOUD = {
       .refine((d) => d.avatar !== undefined || d.username !== undefined, 'give avatar, username or both'),
   ).returns<{ code: number; userInfo: ProfileView }>(),
 
-  uploadFileCloud: fn(
+  uploadFile: fn(
     'uploadFileCloud',
     z.object({ otherParam: z.string().min(1, 'holds no audio'), clientInfo: z.unknown().optional() }),
   ).returns<{ code: number; fileID: string }>(),

@@ -2,7 +2,7 @@
 import type { AudioPlayer, Shell } from '../platform/shell';
 import type { CloudClient } from './cloud';
 import type { AppSettings } from './settings';
-import type { WorkFields } from '../../common/work';
+import type { WorkView } from '../../common/work';
 
 export interface UserProfile {
   _id?: string;
@@ -40,19 +40,14 @@ export interface ConfigRecord {
   [extra: string]: unknown;
 }
 
-/** A saved export, as the works list hands it to the compose screen. */
-export interface WorkRecord extends Omit<WorkFields, 'isTouTiao' | 'mp3PlayUrl' | 'mp4PlayUrl'> {
-  _id?: string;
-  [extra: string]: unknown;
-}
-
 export interface AppState {
   userInfo: UserProfile | undefined;
   configDict: ConfigRecord | undefined;
   isIosDevice: boolean;
   /** The shared player of the compose screen, the voice picker and the works list. */
   audio: AudioPlayer;
-  workToHomeTempData: WorkRecord | undefined;
+  /** A saved export, as the works list hands it to the compose screen. */
+  workToHomeTempData: WorkView | undefined;
   skinColor: string;
   theName: string;
   inviteCode: string | undefined;

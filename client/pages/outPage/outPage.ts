@@ -9,7 +9,7 @@ import type { AudioPlayer, PageModel, Query } from '../../platform/shell';
 import type { ShareMessage } from '../../platform/share';
 import { NEUTRAL_PITCH, NEUTRAL_SPEED, NEUTRAL_STRENGTH, type SettingRecord, type Voice } from '../../synthesis/voice';
 import { decodeParam } from '../../tools/handBack';
-import type { WorkFields } from '../../../common/work';
+import { inWorkOrder, type WorkFields } from '../../../common/work';
 
 export type PlayingStatus = '0' | '1' | '2';
 
@@ -49,10 +49,9 @@ export function buildWorkRecord(input: {
   mp4: string;
 }): { uid: string | undefined } & WorkFields {
   const { voice: v } = input;
-  // Member order is the order the record goes out in.
-  return {
-    uid: input.uid,
-    isTouTiao: false as const,
+  // The record goes out in the order common/work gives, not the order it is gathered in here.
+  const fields = inWorkOrder({
+    isTouTiao: false,
     textStr: input.script,
     platform: String(v.platform),
     title: v.title,
@@ -67,7 +66,8 @@ export function buildWorkRecord(input: {
     mp4PlayUrl: input.mp4,
     currentstrengthTitle: input.strength.title,
     currentstrengthValue: input.strength.value,
-  };
+  });
+  return { uid: input.uid, ...fields };
 }
 
 export class OutPage implements PageModel {

@@ -6,7 +6,7 @@ import type { Profile } from '../store/store.js';
 import { dayKey } from '../time.js';
 import { exchangeCode, fetchProfile } from '../wechat-client.js';
 
-/** Sign-in-void codes of get-user-info. */
+/** Sign-in-void codes of the profile call. */
 export const SIGN_IN_MISSING = 30202;
 export const SIGN_IN_EXPIRED = 30203;
 

@@ -4,7 +4,7 @@ import { defineFunction } from '../context.js';
 import { signInReward } from '../rewards.js';
 import { dayKey } from '../time.js';
 
-/** Entries gold-detail returns, newest first. */
+/** Coin history entries handed out, newest first. */
 export const COIN_HISTORY_LIMIT = 500;
 
 export const coinFunctions = [

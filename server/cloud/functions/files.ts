@@ -7,7 +7,7 @@ import { CloudError, defineFunction } from '../context.js';
 const megabytes = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB`;
 
 export const fileFunctions = [
-  defineFunction(CLOUD.uploadFileCloud, {
+  defineFunction(CLOUD.uploadFile, {
     bodyLimit: (s) => base64Length(s.maxUploadBytes) + 64 * 1024,
     async handler(ctx, data) {
       const { maxUploadBytes, filesDir, publicOrigin } = ctx.settings;
