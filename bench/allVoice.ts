@@ -2,13 +2,13 @@
 // Measured inside the page, from the tap to the moment the whole list is in the DOM and laid out:
 //   - opening the picker from the compose screen's "声音" row (the first open also loads the screen's code),
 //   - switching to each category, and opening each group of "超强情感".
-//   node --import tsx bench/allVoice.ts      (BENCH_RUNS, default 30; BENCH_SKIP_BUILD=1 to reuse dist/client)
-import { execFileSync } from 'node:child_process';
+//   node --import tsx bench/allVoice.ts      (BENCH_RUNS, default 30; BENCH_SKIP_BUILD=1 to reuse dist/client-test)
 import type { Page } from 'playwright-core';
 import { launchBrowser, openApp, phoneContext, startStack } from '../e2e/harness';
+import { buildTestClient } from '../e2e/testBuild';
 
 const runs = Number(process.env.BENCH_RUNS ?? 30);
-if (process.env.BENCH_SKIP_BUILD !== '1') execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+if (process.env.BENCH_SKIP_BUILD !== '1') buildTestClient();
 
 const stack = await startStack();
 const browser = await launchBrowser();

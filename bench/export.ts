@@ -10,9 +10,10 @@ import { createCloudClient } from '../client/app/cloud';
 import { launch } from '../client/app/launch';
 import { loadSettings } from '../client/app/settings';
 import { createMemoryShell } from '../client/platform/memory';
-import { TAB_ROUTES } from '../client/app/screens';
+import { TAB_ROUTES } from '../client/app/routes';
 import { OutPage } from '../client/pages/outPage/outPage';
 import { OutPageSelectPage } from '../client/pages/outPageSelect/outPageSelect';
+import { ENGINES } from '../client/synthesis/engines';
 import { startStack } from '../e2e/harness';
 // @ts-expect-error plain ES module without types
 import { loadLocalCredentials } from '../scripts/credentials.mjs';
@@ -48,6 +49,7 @@ async function main(): Promise<void> {
       shell,
       settings,
       cloud,
+      engines: ENGINES,
       pages: {
         'pages/index/index': () => ({}),
         'pages/outPage/outPage': (c) => new OutPage(c),

@@ -1,7 +1,7 @@
 // Once per browser-test run: credentials shared by the client build and the servers, then the build.
-import { execFileSync } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
+import { buildTestClient } from './testBuild';
 // @ts-expect-error plain ES module without types
 import { loadLocalCredentials } from '../scripts/credentials.mjs';
 
@@ -9,6 +9,6 @@ export default function setup(): void {
   // One folder for every run on this machine, so that runs side by side build and serve with the same pairs.
   if (!process.env.ALI_ACCESS_KEY_ID) loadLocalCredentials(path.join(os.tmpdir(), 'tessivo-e2e-credentials'));
   if (process.env.E2E_SKIP_BUILD !== '1') {
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+    buildTestClient();
   }
 }

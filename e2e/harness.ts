@@ -9,6 +9,7 @@ import { afterAll, beforeAll } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildStack } from '../server/app';
 import { readCredentials } from '../server/settings';
+import { testClientDir } from './testBuild';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -55,8 +56,8 @@ async function startOneStack(env: Record<string, string>): Promise<Stack> {
         publicOrigin: origin,
         dataDir,
         credentials: readCredentials(),
-        // A private build keeps a long run safe from another run rebuilding dist/client under it.
-        clientDir: process.env.E2E_CLIENT_DIR || path.join(root, 'dist', 'client'),
+        // A private build keeps a long run safe from another run rebuilding dist/client-test under it.
+        clientDir: process.env.E2E_CLIENT_DIR || testClientDir,
       });
       try {
         await app.listen({ host: '127.0.0.1', port });

@@ -1,7 +1,8 @@
 // App start: the App state, what storage restores, then the entry screen (or the deep-linked one).
 import type { PageModel, Query, Shell } from '../platform/shell';
+import type { EngineTable } from '../synthesis/engines/types';
 import { createCloudClient, type CloudClient } from './cloud';
-import { ENTRY_ROUTE, screenInfo } from './screens';
+import { ENTRY_ROUTE, isRoute } from './routes';
 import type { AppSettings } from './settings';
 import { createAppState, STORAGE_CONFIG, STORAGE_USER, type AppContext, type ConfigRecord, type UserProfile } from './state';
 
@@ -16,6 +17,8 @@ export interface LaunchOptions {
   query?: Query;
   /** The cloud client; by default the HTTP one at the settings' cloud base. */
   cloud?: CloudClient;
+  /** The speech services; the entry point hands in the real ones. */
+  engines: EngineTable;
   /** Starts the platform's update check; nothing waits for it. */
   startUpdateCheck?: () => void;
 }
@@ -24,7 +27,7 @@ export function launch(opts: LaunchOptions): AppContext {
   const { shell, settings, pages } = opts;
   const app = createAppState(shell);
   const cloud = opts.cloud ?? createCloudClient(shell, settings.cloudBase, settings.requestTimeoutMs);
-  const ctx: AppContext = { shell, app, cloud, settings };
+  const ctx: AppContext = { shell, app, cloud, settings, engines: opts.engines };
   shell.pageFactory = (route) => {
     const make = pages[route];
     if (!make) throw new Error(`no screen at ${route}`);
@@ -34,7 +37,7 @@ export function launch(opts: LaunchOptions): AppContext {
   app.userInfo = shell.storage.get<UserProfile | null>(STORAGE_USER) ?? undefined;
   const storedConfig = shell.storage.get<ConfigRecord>(STORAGE_CONFIG);
   if (storedConfig) app.configDict = storedConfig;
-  const route = opts.route && screenInfo(opts.route) && pages[opts.route] ? opts.route : ENTRY_ROUTE;
+  const route = opts.route && isRoute(opts.route) && pages[opts.route] ? opts.route : ENTRY_ROUTE;
   if (route === ENTRY_ROUTE || !pages[ENTRY_ROUTE]) {
     shell.nav.reLaunch(route, route === opts.route ? (opts.query ?? {}) : {});
   } else {

@@ -1,56 +1,68 @@
-// The registered screens in registry order: navigation title, pull-down refresh, place in the tab bar.
+// The screen registry: every page folder's registration (pages/<folder>/page.ts), in the order of
+// ROUTES, with what launch, the navigation bar and the tab bar ask of it. The view is whatever the UI
+// layer draws with; nothing here looks into it.
+import type { PageModel } from '../platform/shell';
+import type { PageFactories } from './launch';
+import { ROUTE_LIST, TAB_ROUTES, type Route } from './routes';
+import type { AppContext } from './state';
 
-export interface ScreenInfo {
-  route: string;
-  title: string;
-  pullDown: boolean;
-  tab?: number;
-}
-
-export const ENTRY_ROUTE = 'pages/index/index';
-
-export const SCREENS: readonly ScreenInfo[] = [
-  { route: 'pages/index/index', title: 'Tessivo', pullDown: false, tab: 0 },
-  { route: 'pages/allVoice/allVoice', title: 'Tessivo', pullDown: false },
-  { route: 'pages/outPage/outPage', title: 'Tessivo', pullDown: false },
-  { route: 'pages/mine/mine', title: '我的', pullDown: true, tab: 3 },
-  { route: 'pages/useIntro/useIntro', title: '', pullDown: false },
-  { route: 'pages/contect/contect', title: '客服', pullDown: false },
-  { route: 'pages/shareDetail/shareDetail', title: 'Tessivo', pullDown: false },
-  { route: 'pages/share/share', title: 'Tessivo', pullDown: false },
-  { route: 'pages/login/login', title: '登录', pullDown: false },
-  { route: 'pages/register/register', title: '注册', pullDown: false },
-  { route: 'pages/dailyWelfare/dailyWelfare', title: '福利', pullDown: true, tab: 2 },
-  { route: 'pages/goldDetail/goldDetail', title: '金币明细', pullDown: true },
-  { route: 'pages/ruleIntro/ruleIntro', title: 'Tessivo', pullDown: false },
-  { route: 'pages/inviteDetail/inviteDetail', title: '邀请列表', pullDown: false },
-  { route: 'pages/webview-diy/webview-diy', title: '', pullDown: false },
-  { route: 'pages/touTiaoContect/touTiaoContect', title: '客服', pullDown: false },
-  { route: 'pages/pickUpText/pickUpText', title: '提取文案', pullDown: false },
-  { route: 'pages/pickUpTextHistory/pickUpTextHistory', title: 'Tessivo', pullDown: false },
-  { route: 'pages/stopTime/stopTime', title: 'Tessivo', pullDown: false },
-  { route: 'pages/sensitiveWord/sensitiveWord', title: 'Tessivo', pullDown: false },
-  { route: 'pages/cooperateDetail/cooperateDetail', title: 'Tessivo', pullDown: false },
-  { route: 'pages/work/work', title: '我的作品', pullDown: true, tab: 1 },
-  { route: 'pages/outPageSelect/outPageSelect', title: '导出作品', pullDown: false },
-  { route: 'pages/about/about', title: '关于我们', pullDown: false },
-  { route: 'pages/voiceText/voiceText', title: '配音模板', pullDown: false },
-];
-
-export interface TabInfo {
+export interface TabItem {
   text: string;
-  route: string;
   icon: string;
   selectedIcon: string;
 }
 
-export const TABS: readonly TabInfo[] = [
-  { text: '首页', route: 'pages/index/index', icon: 'static/home.png', selectedIcon: 'static/homesel.png' },
-  { text: '作品', route: 'pages/work/work', icon: 'static/work.png', selectedIcon: 'static/worksel.png' },
-  { text: '每日福利', route: 'pages/dailyWelfare/dailyWelfare', icon: 'static/daily.png', selectedIcon: 'static/dailysel.png' },
-  { text: '我的', route: 'pages/mine/mine', icon: 'static/mine.png', selectedIcon: 'static/minesel.png' },
-];
+export interface Screen<View = unknown> {
+  route: Route;
+  /** Navigation bar title. */
+  title: string;
+  /** Pull-down refresh; off unless set. */
+  pullDown?: boolean;
+  /** The tab bar item: exactly the routes of TAB_ROUTES have one. */
+  tab?: TabItem;
+  model: (ctx: AppContext) => PageModel;
+  view: View;
+}
 
-export const TAB_ROUTES: readonly string[] = TABS.map((t) => t.route);
+export interface ScreenInfo<View = unknown> extends Screen<View> {
+  pullDown: boolean;
+  /** Place in the tab bar. */
+  tabIndex?: number;
+}
 
-export const screenInfo = (route: string): ScreenInfo | undefined => SCREENS.find((s) => s.route === route);
+export interface ScreenRegistry<View> {
+  /** In the order of ROUTES. */
+  readonly screens: readonly ScreenInfo<View>[];
+  screen(route: string): ScreenInfo<View> | undefined;
+  /** The tab bar, left to right. */
+  readonly tabs: readonly (TabItem & { route: Route })[];
+  readonly models: PageFactories;
+  readonly views: Readonly<Record<string, View>>;
+}
+
+/** Throws unless every route is registered exactly once and the tab items match the tab bar. */
+export function screenRegistry<View>(registered: Iterable<Screen<View>>): ScreenRegistry<View> {
+  const byRoute = new Map<string, Screen<View>>();
+  for (const s of registered) {
+    if (byRoute.has(s.route)) throw new Error(`screen ${s.route} registered twice`);
+    byRoute.set(s.route, s);
+  }
+  const screens = ROUTE_LIST.map((route): ScreenInfo<View> => {
+    const s = byRoute.get(route);
+    if (!s) throw new Error(`no screen registered at ${route}`);
+    byRoute.delete(route);
+    const tabIndex = TAB_ROUTES.indexOf(route);
+    if ((tabIndex >= 0) !== Boolean(s.tab)) throw new Error(`screen ${route}: a tab item goes with a place in TAB_ROUTES`);
+    return { ...s, pullDown: s.pullDown ?? false, ...(tabIndex >= 0 ? { tabIndex } : {}) };
+  });
+  const [stray] = byRoute.keys();
+  if (stray) throw new Error(`screen registered at ${stray}, which is no route`);
+  const info = new Map(screens.map((s) => [s.route as string, s]));
+  return {
+    screens,
+    screen: (route) => info.get(route),
+    tabs: TAB_ROUTES.map((route) => ({ ...info.get(route)!.tab!, route })),
+    models: Object.fromEntries(screens.map((s) => [s.route, s.model])),
+    views: Object.fromEntries(screens.map((s) => [s.route, s.view])),
+  };
+}

@@ -1,5 +1,6 @@
 // Build-time app settings. Each comes from a VITE_* variable with the default written here;
 // addresses left empty resolve against the origin the app is served from.
+import { ROUTES } from './routes';
 
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 const pick = (name: string, fallback: string): string => {
@@ -14,10 +15,8 @@ function origin(): string {
 
 export interface AppSettings {
   versionName: string;
-  versionCode: number;
   /** Every HTTP request, upload and download unless a screen names another. */
   requestTimeoutMs: number;
-  userAgent: string;
   /** Base of the cloud functions: POST {cloudBase}/fn/{name}. */
   cloudBase: string;
   avatarBaseUrl: string;
@@ -28,12 +27,10 @@ export interface AppSettings {
   huoshanAppId: string;
   huoshanToken: string;
   volcanoHost: string;
-  baiduAipHost: string;
   baiduTsnHost: string;
   wechatHost: string;
   /** The app id the WeChat authorisation page is asked with. */
   wechatAppId: string;
-  statisticsSpaceId: string;
   userAgreementUrl: string;
   privacyPolicyUrl: string;
   /** The official-account article of the follow page. */
@@ -58,9 +55,7 @@ export function loadSettings(): AppSettings {
   const o = origin();
   return {
     versionName: '1.3.9',
-    versionCode: 100,
     requestTimeoutMs: Number(pick('VITE_REQUEST_TIMEOUT_MS', '60000')),
-    userAgent: 'quorvane',
     cloudBase: pick('VITE_CLOUD_BASE', o),
     avatarBaseUrl: pick('VITE_AVATAR_BASE_URL', `${o}/assets`),
     demoUsername: pick('VITE_DEMO_USERNAME', 'demo'),
@@ -70,11 +65,9 @@ export function loadSettings(): AppSettings {
     huoshanAppId: pick('VITE_VOLCANO_APPID', ''),
     huoshanToken: pick('VITE_VOLCANO_TOKEN', ''),
     volcanoHost: pick('VITE_VOLCANO_HOST', `${o}/sandbox/volcano`),
-    baiduAipHost: pick('VITE_BAIDU_AIP_HOST', `${o}/sandbox/baidu-aip`),
     baiduTsnHost: pick('VITE_BAIDU_TSN_HOST', `${o}/sandbox/baidu-tsn`),
     wechatHost: pick('VITE_WECHAT_HOST', `${o}/sandbox/wechat`),
     wechatAppId: pick('VITE_WECHAT_APPID', ''),
-    statisticsSpaceId: pick('VITE_STATISTICS_SPACE_ID', ''),
     userAgreementUrl: pick('VITE_USER_AGREEMENT_URL', `${o}/static/legal/user-agreement.html`),
     privacyPolicyUrl: pick('VITE_PRIVACY_POLICY_URL', `${o}/static/legal/privacy-policy.html`),
     followArticleUrl: pick('VITE_FOLLOW_ARTICLE_URL', `${o}/static/article/follow.html`),
@@ -83,7 +76,7 @@ export function loadSettings(): AppSettings {
     makerEmail: pick('VITE_MAKER_EMAIL', 'support@tessivo.example'),
     defaultShareImage: pick('VITE_DEFAULT_SHARE_IMAGE', `${o}/static/logo.png`),
     miniProgramIdTessivo: pick('VITE_MINI_PROGRAM_ID_TESSIVO', 'gh_3f6a1c9e0b27'),
-    miniProgramWebUrlTessivo: pick('VITE_MINI_PROGRAM_WEB_URL_TESSIVO', `${o}/pages/index/index`),
+    miniProgramWebUrlTessivo: pick('VITE_MINI_PROGRAM_WEB_URL_TESSIVO', `${o}/${ROUTES.index}`),
     miniProgramIdQuillaby: pick('VITE_MINI_PROGRAM_ID_QUILLABY', 'gh_8d2e4b7a5c13'),
     miniProgramWebUrlQuillaby: pick('VITE_MINI_PROGRAM_WEB_URL_QUILLABY', 'https://quillaby.example.com/'),
     inviteNotice: pick(

@@ -1,15 +1,16 @@
 // The share messages that pages hand to the platform, and the WeChat invitation card.
 // Every message that can carry the user's invite code does, so that a shared link credits them.
 import type { ShareMessage, WeChatCard } from '../platform/share';
+import { ROUTES } from './routes';
 import type { AppContext } from './state';
 
 export const DEFAULT_SHARE_TITLE = '抖音视频Tessivo，大V们都在用这个！';
 export const AUDIO_SHARE_TITLE = '我为你精心制作了一段配音，快去听听吧';
 export const COOPERATION_SHARE_TITLE = '达人专享，发视频赚收益';
 
-export const INDEX_PATH = '/pages/index/index';
-export const SHARE_DETAIL_PATH = '/pages/shareDetail/shareDetail';
-export const COOPERATE_DETAIL_PATH = '/pages/cooperateDetail/cooperateDetail';
+export const INDEX_PATH = `/${ROUTES.index}`;
+export const SHARE_DETAIL_PATH = `/${ROUTES.shareDetail}`;
+export const COOPERATE_DETAIL_PATH = `/${ROUTES.cooperateDetail}`;
 
 const nonEmpty = (v: unknown): v is string => typeof v === 'string' && v !== '';
 

@@ -1,3 +1,4 @@
+import { ROUTES } from './routes';
 import type { AppContext } from './state';
 
 /** Asks a signed-out user to sign in; confirming opens the profile tab. */
@@ -9,5 +10,5 @@ export async function askToSignIn(ctx: AppContext): Promise<void> {
     cancelText: '取消',
     confirmText: '去登录',
   });
-  if (r.confirm) ctx.shell.nav.switchTab('pages/mine/mine');
+  if (r.confirm) ctx.shell.nav.switchTab(ROUTES.mine);
 }

@@ -1,5 +1,6 @@
 // The one App state shared by every screen for the app's run.
 import type { AudioPlayer, Shell } from '../platform/shell';
+import type { EngineTable } from '../synthesis/engines/types';
 import type { CloudClient } from './cloud';
 import type { AppSettings } from './settings';
 import type { WorkView } from '../../common/work';
@@ -46,6 +47,8 @@ export interface AppState {
   isIosDevice: boolean;
   /** The shared player of the compose screen, the voice picker and the works list. */
   audio: AudioPlayer;
+  /** The export preview's own player, kept for the app's run and bound anew on every visit. */
+  previewAudio: AudioPlayer;
   /** A saved export, as the works list hands it to the compose screen. */
   workToHomeTempData: WorkView | undefined;
   skinColor: string;
@@ -60,6 +63,8 @@ export interface AppContext {
   app: AppState;
   cloud: CloudClient;
   settings: AppSettings;
+  /** The speech services the compose screen runs; tests give their own. */
+  engines: EngineTable;
 }
 
 export const STORAGE_USER = 'globalUserInfo';
@@ -71,6 +76,7 @@ export function createAppState(shell: Shell): AppState {
     configDict: {},
     isIosDevice: false,
     audio: shell.createAudio(),
+    previewAudio: shell.createAudio(),
     workToHomeTempData: undefined,
     skinColor: '#1A0B17',
     theName: 'Tessivo',
@@ -80,4 +86,3 @@ export function createAppState(shell: Shell): AppState {
 }
 
 export const isIos = (platform: string): boolean => platform.toLowerCase().includes('ios');
-export const isAndroid = (platform: string): boolean => platform.toLowerCase().includes('android');

@@ -2,9 +2,11 @@
 import { createMemoryShell, type MemoryShell, type MemoryShellOptions } from '../platform/memory';
 import type { PageModel } from '../platform/shell';
 import type { CloudInput, CloudName, CloudResult } from '../../common/contract';
+import { ENGINES } from '../synthesis/engines';
+import type { EngineTable } from '../synthesis/engines/types';
 import { CloudCallError, type CloudClient, type CloudReply } from './cloud';
 import { launch, type PageFactories } from './launch';
-import { TAB_ROUTES } from './screens';
+import { TAB_ROUTES } from './routes';
 import { loadSettings, type AppSettings } from './settings';
 import { createAppState, type AppContext } from './state';
 
@@ -44,6 +46,8 @@ export interface TestAppOptions extends MemoryShellOptions {
   cloud?: FakeCloud;
   /** Storage contents before launch. */
   stored?: Record<string, unknown>;
+  /** The speech services; the real ones unless told. */
+  engines?: EngineTable;
 }
 
 function shellWithStorage(opts: TestAppOptions): MemoryShell {
@@ -56,7 +60,13 @@ function shellWithStorage(opts: TestAppOptions): MemoryShell {
 export function createTestContext(opts: TestAppOptions = {}): TestApp {
   const shell = shellWithStorage(opts);
   const cloud = opts.cloud ?? fakeCloud();
-  const ctx: AppContext = { shell, app: createAppState(shell), cloud, settings: { ...loadSettings(), ...opts.settings } };
+  const ctx: AppContext = {
+    shell,
+    app: createAppState(shell),
+    cloud,
+    settings: { ...loadSettings(), ...opts.settings },
+    engines: opts.engines ?? ENGINES,
+  };
   return { shell, ctx, cloud };
 }
 
@@ -74,6 +84,7 @@ export function launchTestApp(
     route: opts.route,
     query: opts.query,
     cloud,
+    engines: opts.engines ?? ENGINES,
   });
   return { shell, ctx, cloud };
 }

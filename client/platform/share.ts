@@ -6,7 +6,7 @@ export interface ShareMessage {
   title: string;
   /** Absent for messages that carry no picture. */
   imageUrl?: string;
-  /** A page path of this app with its query, e.g. "/pages/index/index?inviteCode=AB12". */
+  /** A page path of this app with its query, e.g. "/pages/<folder>/<folder>?inviteCode=AB12". */
   path: string;
 }
 

@@ -1,14 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestContext, fakeCloud, type TestApp } from '../app/testing';
 import { STORAGE_CONFIG } from '../app/state';
 import type { WorkView } from '../../common/work';
 import { settle, type MemoryAudio } from '../platform/memory';
 import { ComposeController } from './compose';
-import { engines } from './engines';
+import { PLATFORMS } from '../../common/platforms';
 import type { Engine } from './engines/types';
-import { encodeText, pitchTitle, positionToSpeed, speedTitle, speedToPosition, strengthTitle, type Voice } from './voice';
+import { encodeText, pitchTitle, positionToSpeed, speedTitle, speedToPosition, strengthTitle, type Platform, type Voice } from './voice';
 
-const original = { ...engines };
+let engines: Record<Platform, Engine>;
 let runs: { platform: string; text: string }[];
 let nextAddress: number;
 
@@ -25,17 +25,17 @@ let player: MemoryAudio;
 beforeEach(() => {
   runs = [];
   nextAddress = 1;
-  for (const k of Object.keys(engines) as (keyof typeof engines)[]) engines[k] = succeeding;
-  t = createTestContext();
+  engines = Object.fromEntries(PLATFORMS.map((p) => [p, succeeding])) as Record<Platform, Engine>;
+  t = createTestContext({ engines });
   c = new ComposeController(t.ctx);
   player = t.ctx.app.audio as MemoryAudio;
 });
 
-afterEach(() => Object.assign(engines, original));
-
 const emotionalAli: Voice = { platform: 'ali', title: '云枫-悲伤难过', flag: 'zhiyan_emo', style: 'sad' };
 const softBoy: Voice = { platform: 'soft', title: '云希-男孩', flag: 'zh-cn-YunxiNeural', style: 'cheerful', role: 'Boy' };
 const softPlain: Voice = { platform: 'soft', title: '云希', flag: 'zh-cn-YunxiNeural', style: 'cheerful' };
+/** A saved work or a favourite may name a service the app does not have. */
+const foreign = (platform: string): Voice => ({ platform, title: 't', flag: 'f' }) as Voice;
 
 describe('setting titles and sliders', () => {
   it.each([
@@ -114,7 +114,7 @@ describe('length limit', () => {
   });
 
   it('keeps the old limit for an unknown platform', () => {
-    c.currentVioce = { platform: 'other', title: 'x', flag: 'x' };
+    c.currentVioce = foreign('other');
     c.checkLength();
     expect(c.maxLengthCanUse).toBe(300);
   });
@@ -254,7 +254,7 @@ describe('re-use rule and playback', () => {
   });
 
   it.each(['other', 'toString'])('hides the indicator again for a voice of platform %j', async (platform) => {
-    c.currentVioce = { platform, title: 't', flag: 'f' };
+    c.currentVioce = foreign(platform);
     c.clickPlayVoice(true);
     await settle();
     expect(t.shell.ui.loadingHistory).toHaveLength(1);
@@ -395,7 +395,7 @@ describe('script tools', () => {
     ['huawei', false],
     ['soft', true],
     ['huoshan', true],
-  ])('offers the pause screen for %s: %s', (platform, offered) => {
+  ] as [Platform, boolean][])('offers the pause screen for %s: %s', (platform, offered) => {
     const opened: string[] = [];
     t.shell.nav.navigateTo = (route) => void opened.push(route);
     c.currentVioce = { platform, title: 't', flag: 'f' };

@@ -2,11 +2,13 @@
 // It talks to the world only through the App context, so it runs the same in tests and in the app.
 import { fetchConfig } from '../app/config';
 import type { WorkView } from '../../common/work';
+import { ROUTES } from '../app/routes';
+import { Playback, RESUMABLE, type PlayingStatus } from '../app/playback';
 import { isIos, type AppContext } from '../app/state';
 import type { PageModel, Query } from '../platform/shell';
 import { findVoice } from '../catalogue';
-import { engines } from './engines';
-import type { EngineHost } from './engines/types';
+import { engineFor } from './engines';
+import type { Engine, EngineHost } from './engines/types';
 import {
   DEFAULT_VOICE,
   NEUTRAL_PITCH,
@@ -26,8 +28,6 @@ import {
   type Voice,
 } from './voice';
 
-export type PlayingStatus = '0' | '1' | '2';
-
 export class ComposeController implements PageModel, EngineHost {
   topTextView = '';
   currentVioce: Voice = (findVoice(DEFAULT_VOICE.title) as Voice | undefined) ?? { ...DEFAULT_VOICE };
@@ -40,7 +40,6 @@ export class ComposeController implements PageModel, EngineHost {
   maxLengthCanUse = 300;
   currentMp3PlayUrl = '';
   isOut = false;
-  isPlayingStatus: PlayingStatus = '0';
 
   // The last-synthesis fingerprint: what the audio at currentMp3PlayUrl was made from.
   tempVoiceFlag = '';
@@ -56,9 +55,15 @@ export class ComposeController implements PageModel, EngineHost {
   homeTip = '';
   cooperate = '';
 
-  private playerSubscriptions: (() => void)[] = [];
+  readonly playback: Playback;
 
-  constructor(readonly ctx: AppContext) {}
+  constructor(readonly ctx: AppContext) {
+    this.playback = new Playback(ctx.app.audio, { reactions: RESUMABLE });
+  }
+
+  get isPlayingStatus(): PlayingStatus {
+    return this.playback.status;
+  }
 
   // ---- lifecycle
 
@@ -85,7 +90,7 @@ export class ComposeController implements PageModel, EngineHost {
   }
 
   onUnload(): void {
-    this.ctx.app.audio.stop();
+    this.playback.player.stop();
   }
 
   private applyWork(w: WorkView): void {
@@ -99,7 +104,7 @@ export class ComposeController implements PageModel, EngineHost {
   // ---- length limit and settings
 
   checkLength(): void {
-    const limit = lengthLimit(String(this.currentVioce.platform));
+    const limit = lengthLimit(this.currentVioce.platform);
     if (limit !== undefined) this.maxLengthCanUse = limit;
     this.topTextView = cutToUnits(this.topTextView, this.maxLengthCanUse);
   }
@@ -155,33 +160,17 @@ export class ComposeController implements PageModel, EngineHost {
       return;
     }
     ui.showLoading('合成中,请稍等..', true);
-    const platform = String(this.currentVioce.platform);
-    if (!Object.prototype.hasOwnProperty.call(engines, platform)) {
+    const engine = engineFor(this.ctx.engines, this.currentVioce.platform);
+    if (!engine) {
       ui.hideLoading();
       return;
     }
-    void this[`${platform as keyof typeof engines}Fun` as const]();
+    void this.runEngine(engine);
   }
 
-  aliFun(): Promise<void> {
-    return this.runEngine('ali');
-  }
-  softFun(): Promise<void> {
-    return this.runEngine('soft');
-  }
-  huoshanFun(): Promise<void> {
-    return this.runEngine('huoshan');
-  }
-  baiduFun(): Promise<void> {
-    return this.runEngine('baidu');
-  }
-  huaweiFun(): Promise<void> {
-    return this.runEngine('huawei');
-  }
-
-  private async runEngine(name: keyof typeof engines): Promise<void> {
+  private async runEngine(engine: Engine): Promise<void> {
     try {
-      await engines[name](this);
+      await engine(this);
     } catch {
       // An engine that throws has failed its run: nothing may stay blocked behind the mask.
       this.ctx.shell.ui.hideLoading();
@@ -230,50 +219,27 @@ export class ComposeController implements PageModel, EngineHost {
   }
 
   playMp3(): void {
-    const player = this.ctx.app.audio;
-    player.autoplay = false;
-    player.src = this.currentMp3PlayUrl;
-    for (const off of this.playerSubscriptions.splice(0)) off();
-    this.playerSubscriptions.push(
-      player.on('play', () => (this.isPlayingStatus = '1')),
-      player.on('pause', () => (this.isPlayingStatus = '2')),
-      player.on('stop', () => (this.isPlayingStatus = '0')),
-      player.on('ended', () => (this.isPlayingStatus = '0')),
-      // A player error leaves the status where it was.
-      player.on('error', () => undefined),
-    );
-    player.play();
+    this.playback.load(this.currentMp3PlayUrl, { play: true });
   }
 
   playDirect(): void {
-    const player = this.ctx.app.audio;
-    player.src = this.currentMp3PlayUrl;
-    if (this.isPlayingStatus === '1') {
-      this.isPlayingStatus = '2';
-      player.pause();
-    } else {
-      this.isPlayingStatus = '1';
-      player.play();
-    }
+    this.playback.player.src = this.currentMp3PlayUrl;
+    this.playback.toggle();
   }
 
   stopVoice(): void {
-    this.isPlayingStatus = '2';
-    this.ctx.app.audio.pause();
+    this.playback.pause();
   }
 
   pushDirect(): void {
-    if (this.isPlayingStatus === '1') {
-      this.isPlayingStatus = '0';
-      this.ctx.app.audio.stop();
-    }
+    if (this.playback.playing) this.playback.stop();
     this.pushOut(this.currentMp3PlayUrl);
   }
 
   pushOut(address: string): void {
     this.ctx.app.currentMp3PlayUrl = address;
     const record = (s: SettingRecord) => JSON.stringify({ title: s.title, value: s.value });
-    this.ctx.shell.nav.navigateTo('pages/outPage/outPage', {
+    this.ctx.shell.nav.navigateTo(ROUTES.outPage, {
       topTextView: encodeText(this.topTextView),
       currentspeed: record(this.currentspeed),
       currentpitch: record(this.currentpitch),
@@ -306,11 +272,11 @@ export class ComposeController implements PageModel, EngineHost {
   }
 
   clickInput(): void {
-    this.ctx.shell.nav.navigateTo('pages/pickUpText/pickUpText');
+    this.ctx.shell.nav.navigateTo(ROUTES.pickUpText);
   }
 
   clickVoice(): void {
-    this.ctx.shell.nav.navigateTo('pages/allVoice/allVoice');
+    this.ctx.shell.nav.navigateTo(ROUTES.allVoice);
   }
 
   clickSearchText(): void {
@@ -318,7 +284,7 @@ export class ComposeController implements PageModel, EngineHost {
       this.ctx.shell.ui.toast('请先输入要合成的文案');
       return;
     }
-    this.ctx.shell.nav.navigateTo('pages/sensitiveWord/sensitiveWord', { topTextView: encodeText(this.topTextView) });
+    this.ctx.shell.nav.navigateTo(ROUTES.sensitiveWord, { topTextView: encodeText(this.topTextView) });
   }
 
   clickStopTime(): void {
@@ -327,14 +293,14 @@ export class ComposeController implements PageModel, EngineHost {
       shell.ui.toast('请先输入要合成的文案');
       return;
     }
-    if (offersPauses(String(this.currentVioce.platform))) {
-      shell.nav.navigateTo('pages/stopTime/stopTime', { resultText: encodeText(this.topTextView) });
+    if (offersPauses(this.currentVioce.platform)) {
+      shell.nav.navigateTo(ROUTES.stopTime, { resultText: encodeText(this.topTextView) });
     } else {
       shell.ui.toast('此发音人不支持停顿调节');
     }
   }
 
   clickCooperate(): void {
-    this.ctx.shell.nav.navigateTo('pages/cooperateDetail/cooperateDetail');
+    this.ctx.shell.nav.navigateTo(ROUTES.cooperateDetail);
   }
 }

@@ -5,8 +5,7 @@ import type { WorkView } from '../../common/work';
 
 export type { Platform };
 
-export interface Voice {
-  platform: Platform | string;
+interface VoiceFields {
   title: string;
   content?: string;
   flag: string;
@@ -19,6 +18,15 @@ export interface Voice {
   [extra: string]: unknown;
 }
 
+export interface Voice extends VoiceFields {
+  platform: Platform;
+}
+
+/** A voice as a page parameter or a stored record brings it: the platform may be any text. */
+export interface VoiceRecord extends VoiceFields {
+  platform: string;
+}
+
 export interface SettingRecord {
   title: string;
   value: number;
@@ -28,10 +36,13 @@ export const NEUTRAL_SPEED: SettingRecord = { title: '正常语速', value: 50 }
 export const NEUTRAL_PITCH: SettingRecord = { title: '正常音调', value: 0 };
 export const NEUTRAL_STRENGTH: SettingRecord = { title: '正常情感', value: 0 };
 
-const LENGTH_LIMITS: Record<string, number> = { ali: 300, baidu: 500, huawei: 500, soft: 2000, huoshan: 500 };
+const LENGTH_LIMITS: Record<Platform, number> = { ali: 300, baidu: 500, huawei: 500, soft: 2000, huoshan: 500 };
+
+// The rules below still answer for other text: a record taken over from outside (a saved work, a
+// favourite) is a Voice only by its cast and may name a service the app does not have.
 
 /** The script limit for a platform, or undefined for an unknown one (which keeps the old limit). */
-export function lengthLimit(platform: string): number | undefined {
+export function lengthLimit(platform: Platform): number | undefined {
   return Object.prototype.hasOwnProperty.call(LENGTH_LIMITS, platform) ? LENGTH_LIMITS[platform] : undefined;
 }
 
@@ -71,9 +82,9 @@ export function strengthTitle(v: number): string {
 export const speedToPosition = (value: number): number => 2 * (value - 50);
 export const positionToSpeed = (p: number): number => p / 2 + 50;
 
-export const showsPitchRow = (platform: string): boolean => ['soft', 'ali', 'baidu', 'huoshan'].includes(platform);
+export const showsPitchRow = (platform: Platform): boolean => ['soft', 'ali', 'baidu', 'huoshan'].includes(platform);
 export const showsStrengthRow = (v: Voice): boolean => (v.platform === 'soft' || v.platform === 'ali') && isEmotional(v);
-export const offersPauses = (platform: string): boolean => ['soft', 'ali', 'huoshan'].includes(platform);
+export const offersPauses = (platform: Platform): boolean => ['soft', 'ali', 'huoshan'].includes(platform);
 
 /** The voice a new compose screen starts with. */
 export const DEFAULT_VOICE: Voice = {
@@ -85,6 +96,9 @@ export const DEFAULT_VOICE: Voice = {
 
 /**
  * A saved work names its voice with the voice's own members, so the record itself serves as the
- * voice; what else it carries comes along, as it always has.
+ * voice, with all else it carries. Only its platform is taken on trust: it is whatever was stored.
  */
-export const voiceOfWork = (w: WorkView): Voice => w;
+export function voiceOfWork(w: WorkView): Voice {
+  const record: VoiceRecord = w;
+  return record as Voice;
+}

@@ -1,8 +1,7 @@
 // The about page: logo, app name, the version the platform reports, and the two legal pages.
+import { ROUTES } from '../../app/routes';
 import type { AppContext } from '../../app/state';
 import type { PageModel } from '../../platform/shell';
-
-export const WEBVIEW_ROUTE = 'pages/webview-diy/webview-diy';
 
 export class AboutPage implements PageModel {
   readonly logo = '/static/logo.png';
@@ -28,10 +27,10 @@ export class AboutPage implements PageModel {
   }
 
   clickAgreement(): void {
-    this.ctx.shell.nav.navigateTo(WEBVIEW_ROUTE, { src: this.ctx.settings.userAgreementUrl });
+    this.ctx.shell.nav.navigateTo(ROUTES.webviewDiy, { src: this.ctx.settings.userAgreementUrl });
   }
 
   clickPrivacy(): void {
-    this.ctx.shell.nav.navigateTo(WEBVIEW_ROUTE, { src: this.ctx.settings.privacyPolicyUrl });
+    this.ctx.shell.nav.navigateTo(ROUTES.webviewDiy, { src: this.ctx.settings.privacyPolicyUrl });
   }
 }

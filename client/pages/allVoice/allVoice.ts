@@ -1,7 +1,7 @@
 // The voice picker: categories on the left, their voices on the right, with samples, favourites
 // and the pick that hands a voice to the compose screen below.
 import { commonShareMessage } from '../../app/shareMessages';
-import { playOnSharedPlayer } from '../../app/sharedPlayer';
+import { ONE_SHOT, Playback } from '../../app/playback';
 import { askToSignIn } from '../../app/signInDialog';
 import type { AppContext } from '../../app/state';
 import { CATALOGUE, CATEGORY_TITLES, categoryList, type CatalogueEntry } from '../../catalogue';
@@ -37,15 +37,20 @@ export class AllVoicePage implements PageModel {
   rightList: readonly PickerRow[] = [];
   bestBigIndex = -1;
   currentMp3PlayUrl = '';
-  isPlaying = false;
   scrollTop = 0;
   old = { scrollTop: 0 };
   /** The accordion's open group, for display; undefined while all are closed. */
   openGroup: number | undefined = undefined;
 
-  private playerSubscriptions: (() => void)[] = [];
+  readonly playback: Playback;
 
-  constructor(readonly ctx: AppContext) {}
+  constructor(readonly ctx: AppContext) {
+    this.playback = new Playback(ctx.app.audio, { reactions: ONE_SHOT });
+  }
+
+  get isPlaying(): boolean {
+    return this.playback.playing;
+  }
 
   onLoad(): void {
     this.clickLeft(1);
@@ -53,8 +58,8 @@ export class AllVoicePage implements PageModel {
 
   onUnload(): void {
     // A sample never keeps playing on the compose screen.
-    this.ctx.app.audio.stop();
-    for (const off of this.playerSubscriptions.splice(0)) off();
+    this.playback.player.stop();
+    this.playback.unbind();
   }
 
   onShareAppMessage(): ShareMessage {
@@ -116,7 +121,7 @@ export class AllVoicePage implements PageModel {
     if (!user) return;
     try {
       const r = await this.ctx.cloud.call('get-collect', { uid: user._id });
-      if (Array.isArray(r.result?.data)) this.collectedArr = r.result.data;
+      if (Array.isArray(r.result?.data)) this.collectedArr = r.result.data as FavouriteRecord[];
     } catch {
       // A failed fetch keeps the favourites as they were.
     }
@@ -162,7 +167,7 @@ export class AllVoicePage implements PageModel {
     const src = row.source ?? '';
     // Decided on the state at the tap: the pause that stopVoice causes is reported only later.
     if (this.isPlaying) {
-      this.ctx.app.audio.pause();
+      this.playback.player.pause();
       if (this.currentMp3PlayUrl === src) return;
     }
     this.currentMp3PlayUrl = src;
@@ -170,7 +175,7 @@ export class AllVoicePage implements PageModel {
   }
 
   playMp3(): void {
-    playOnSharedPlayer(this.ctx.app.audio, this.currentMp3PlayUrl, this.playerSubscriptions, (p) => (this.isPlaying = p));
+    this.playback.load(this.currentMp3PlayUrl, { restart: true, play: true });
   }
 
   // ---- picking

@@ -2,6 +2,7 @@
 // into coin history and invitations.
 import { fetchConfig } from '../../app/config';
 import { fetchUserInfo, isDemoProfile, isSignInVoid, signOut } from '../../app/profile';
+import { ROUTES } from '../../app/routes';
 import { commonShareMessage, shareInviteToWeChat } from '../../app/shareMessages';
 import type { AppContext, UserProfile } from '../../app/state';
 import type { PageModel } from '../../platform/shell';
@@ -155,12 +156,12 @@ export class DailyWelfarePage implements PageModel {
   clickGold(): void {
     const { app, shell } = this.ctx;
     if (!app.userInfo) return shell.ui.toast(SIGN_IN_FIRST);
-    if (this.showFull) shell.nav.navigateTo('pages/goldDetail/goldDetail');
+    if (this.showFull) shell.nav.navigateTo(ROUTES.goldDetail);
   }
 
   clickInvite(): void {
     if (!this.ctx.app.userInfo) return this.ctx.shell.ui.toast(SIGN_IN_FIRST);
-    this.ctx.shell.nav.navigateTo('pages/inviteDetail/inviteDetail');
+    this.ctx.shell.nav.navigateTo(ROUTES.inviteDetail);
   }
 
   clickShareBtn(): void {
@@ -170,11 +171,11 @@ export class DailyWelfarePage implements PageModel {
 
   clickShareInvite(): void {
     if (!this.ctx.app.userInfo) return this.ctx.shell.ui.toast(SIGN_IN_FIRST);
-    this.ctx.shell.nav.navigateTo('pages/share/share');
+    this.ctx.shell.nav.navigateTo(ROUTES.share);
   }
 
   clickRule(): void {
-    this.ctx.shell.nav.navigateTo('pages/ruleIntro/ruleIntro');
+    this.ctx.shell.nav.navigateTo(ROUTES.ruleIntro);
   }
 
   clickContect(): void {

@@ -27,7 +27,7 @@ export class IndexPage extends ComposeController {
   }
 
   get showPitch(): boolean {
-    return showsPitchRow(String(this.currentVioce.platform));
+    return showsPitchRow(this.currentVioce.platform);
   }
 
   get showStrength(): boolean {
@@ -35,7 +35,7 @@ export class IndexPage extends ComposeController {
   }
 
   get previewText(): string {
-    return { '0': '试听配音', '1': '暂停试听', '2': '继续试听' }[this.isPlayingStatus];
+    return this.playback.label;
   }
 
   get counterText(): string {

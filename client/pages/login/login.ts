@@ -1,6 +1,7 @@
 // The local account page of store-review mode: the demo account signs in to a Demo profile made
 // on the phone; nothing reaches the cloud.
 import { DEMO_USERNAME, keepProfile } from '../../app/profile';
+import { ROUTES } from '../../app/routes';
 import type { AppContext, UserProfile } from '../../app/state';
 import type { PageModel } from '../../platform/shell';
 
@@ -61,6 +62,6 @@ export class LoginPage implements PageModel {
   }
 
   clickRegister(): void {
-    this.ctx.shell.nav.navigateTo('pages/register/register');
+    this.ctx.shell.nav.navigateTo(ROUTES.register);
   }
 }

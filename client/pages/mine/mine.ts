@@ -4,6 +4,7 @@ import type { SignInGrant } from '../../../common/contract';
 import { TOKEN_EXPIRED_KEY, TOKEN_KEY } from '../../app/cloud';
 import { fetchConfig } from '../../app/config';
 import { DEMO_USERNAME, fetchUserInfo, isDemoProfile, isSignInVoid, keepProfile, signOut } from '../../app/profile';
+import { ROUTES } from '../../app/routes';
 import { commonShareMessage } from '../../app/shareMessages';
 import { isIos, type AppContext, type UserProfile } from '../../app/state';
 import type { PageModel } from '../../platform/shell';
@@ -95,7 +96,7 @@ export class MinePage implements PageModel {
   loginByWeixin(): void {
     if (this.ctx.app.userInfo) return;
     if (this.showFull) void this.configwx();
-    else this.ctx.shell.nav.navigateTo('pages/login/login');
+    else this.ctx.shell.nav.navigateTo(ROUTES.login);
   }
 
   /** The WeChat sign-in sequence; every failure ends it silently. */
@@ -188,7 +189,7 @@ export class MinePage implements PageModel {
   }
 
   clickShare(): void {
-    if (this.ctx.app.userInfo) this.ctx.shell.nav.navigateTo('pages/share/share');
+    if (this.ctx.app.userInfo) this.ctx.shell.nav.navigateTo(ROUTES.share);
     else void this.configwx();
   }
 
@@ -201,10 +202,10 @@ export class MinePage implements PageModel {
   }
 
   clickUseIntro(): void {
-    this.ctx.shell.nav.navigateTo('pages/useIntro/useIntro');
+    this.ctx.shell.nav.navigateTo(ROUTES.useIntro);
   }
 
   clickAbout(): void {
-    this.ctx.shell.nav.navigateTo('pages/about/about');
+    this.ctx.shell.nav.navigateTo(ROUTES.about);
   }
 }

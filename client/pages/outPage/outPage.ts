@@ -1,29 +1,17 @@
 // The export preview: listen to the synthesised audio once or in a loop, then have it rendered into
 // an MP4, record the work and open the export options.
 import { fetchConfig } from '../../app/config';
+import { Playback, RESUMABLE, type PlayingStatus } from '../../app/playback';
 import { fetchUserInfo, isDemoProfile } from '../../app/profile';
+import { ROUTES } from '../../app/routes';
 import { audioShareMessage } from '../../app/shareMessages';
 import { askToSignIn } from '../../app/signInDialog';
-import type { AppContext, AppState } from '../../app/state';
-import type { AudioPlayer, PageModel, Query } from '../../platform/shell';
+import type { AppContext } from '../../app/state';
+import type { PageModel, Query } from '../../platform/shell';
 import type { ShareMessage } from '../../platform/share';
-import { NEUTRAL_PITCH, NEUTRAL_SPEED, NEUTRAL_STRENGTH, type SettingRecord, type Voice } from '../../synthesis/voice';
+import { NEUTRAL_PITCH, NEUTRAL_SPEED, NEUTRAL_STRENGTH, type SettingRecord, type VoiceRecord } from '../../synthesis/voice';
 import { decodeParam } from '../../tools/handBack';
 import { inWorkOrder, type WorkFields } from '../../../common/work';
-
-export type PlayingStatus = '0' | '1' | '2';
-
-// The screen's own player lives as long as the app: one per App state, re-bound on every visit.
-const players = new WeakMap<AppState, AudioPlayer>();
-
-function previewPlayer(ctx: AppContext): AudioPlayer {
-  let p = players.get(ctx.app);
-  if (!p) {
-    p = ctx.shell.createAudio();
-    players.set(ctx.app, p);
-  }
-  return p;
-}
 
 // A media id names a file under /usersource/, so it may hold nothing that changes the path.
 const MEDIA_ID = /^[A-Za-z0-9_-]{1,128}$/;
@@ -41,7 +29,7 @@ function parseJson<T>(text: string | undefined, fallback: T): T {
 export function buildWorkRecord(input: {
   uid: string | undefined;
   script: string;
-  voice: Voice;
+  voice: VoiceRecord;
   speed: SettingRecord;
   pitch: SettingRecord;
   strength: SettingRecord;
@@ -73,23 +61,27 @@ export function buildWorkRecord(input: {
 export class OutPage implements PageModel {
   currentMp3PlayUrl = '';
   topTextView = '';
-  currentVioce: Voice = { platform: '', title: '', flag: '' };
+  currentVioce: VoiceRecord = { platform: '', title: '', flag: '' };
   currentspeed: SettingRecord = { ...NEUTRAL_SPEED };
   currentpitch: SettingRecord = { ...NEUTRAL_PITCH };
   currentStrength: SettingRecord = { ...NEUTRAL_STRENGTH };
-  isPlayingStatus: PlayingStatus = '0';
   isLoop = false;
   /** The screen's mode flag, from its own Config fetch. */
   showFull = false;
 
-  constructor(readonly ctx: AppContext) {}
+  readonly playback: Playback;
 
-  get player(): AudioPlayer {
-    return previewPlayer(this.ctx);
+  constructor(readonly ctx: AppContext) {
+    // The screen's own player lives as long as the app; a visit binds it to itself alone.
+    this.playback = new Playback(ctx.app.previewAudio, { reactions: RESUMABLE, ownsPlayer: true });
+  }
+
+  get isPlayingStatus(): PlayingStatus {
+    return this.playback.status;
   }
 
   get previewText(): string {
-    return { '0': '试听配音', '1': '暂停试听', '2': '继续试听' }[this.isPlayingStatus];
+    return this.playback.label;
   }
 
   get loopText(): string {
@@ -115,21 +107,11 @@ export class OutPage implements PageModel {
 
   onReady(): void {
     this.currentMp3PlayUrl = this.ctx.app.currentMp3PlayUrl ?? '';
-    const p = this.player;
-    // Handlers of an earlier visit belong to a page that is gone.
-    p.off();
-    p.autoplay = false;
-    p.loop = false;
-    p.src = this.currentMp3PlayUrl;
-    p.on('play', () => (this.isPlayingStatus = '1'));
-    p.on('stop', () => (this.isPlayingStatus = '0'));
-    p.on('pause', () => (this.isPlayingStatus = '2'));
-    p.on('ended', () => (this.isPlayingStatus = '0'));
-    p.on('error', () => undefined);
+    this.playback.load(this.currentMp3PlayUrl, { loop: false });
   }
 
   onUnload(): void {
-    this.player.stop();
+    this.playback.player.stop();
   }
 
   onShareAppMessage(): ShareMessage {
@@ -148,30 +130,17 @@ export class OutPage implements PageModel {
   // ---- preview
 
   playVoice(loop: boolean): void {
-    const p = this.player;
+    const { playback } = this;
     if (loop) {
-      if (this.isLoop) {
-        this.isLoop = false;
-        p.loop = false;
-        this.isPlayingStatus = '0';
-        p.stop();
-      } else {
-        this.isLoop = true;
-        p.loop = true;
-        this.isPlayingStatus = '1';
-        p.play();
-      }
+      this.isLoop = !this.isLoop;
+      playback.player.loop = this.isLoop;
+      if (this.isLoop) playback.play();
+      else playback.stop();
       return;
     }
     this.isLoop = false;
-    p.loop = false;
-    if (this.isPlayingStatus === '1') {
-      this.isPlayingStatus = '2';
-      p.pause();
-    } else {
-      this.isPlayingStatus = '1';
-      p.play();
-    }
+    playback.player.loop = false;
+    playback.toggle();
   }
 
   // ---- download
@@ -232,7 +201,7 @@ export class OutPage implements PageModel {
         () => shell.ui.hideLoading(),
       );
     }
-    shell.nav.navigateTo('pages/outPageSelect/outPageSelect', {
+    shell.nav.navigateTo(ROUTES.outPageSelect, {
       mp3Url: encodeURIComponent(mp3),
       mp4Url: encodeURIComponent(mp4),
     });

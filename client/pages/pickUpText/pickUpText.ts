@@ -2,6 +2,7 @@
 // Extracted texts are shown for editing and saved to the user's history in the background.
 import { fetchConfig } from '../../app/config';
 import { fetchUserInfo, isDemoProfile } from '../../app/profile';
+import { ROUTES } from '../../app/routes';
 import { askToSignIn } from '../../app/signInDialog';
 import type { AppContext, UserProfile } from '../../app/state';
 import type { PageModel } from '../../platform/shell';
@@ -58,7 +59,7 @@ export class PickUpTextPage implements PageModel {
   }
 
   clickUseModul(): void {
-    this.ctx.shell.nav.navigateTo('pages/voiceText/voiceText');
+    this.ctx.shell.nav.navigateTo(ROUTES.voiceText);
   }
 
   async clickUrl(): Promise<void> {
@@ -176,7 +177,7 @@ export class PickUpTextPage implements PageModel {
       void askToSignIn(this.ctx);
       return;
     }
-    this.ctx.shell.nav.navigateTo('pages/pickUpTextHistory/pickUpTextHistory');
+    this.ctx.shell.nav.navigateTo(ROUTES.pickUpTextHistory);
   }
 
   clickPeople(): void {

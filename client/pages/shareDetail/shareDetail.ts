@@ -1,7 +1,9 @@
 // Where a shared piece of audio opens: a player for it, and the way into the app.
+import { ROUTES } from '../../app/routes';
+import { ONE_SHOT, Playback } from '../../app/playback';
 import { audioShareMessage } from '../../app/shareMessages';
 import type { AppContext } from '../../app/state';
-import type { AudioPlayer, PageModel, Query } from '../../platform/shell';
+import type { PageModel, Query } from '../../platform/shell';
 import type { ShareMessage } from '../../platform/share';
 import { decodeParam } from '../../tools/handBack';
 
@@ -13,10 +15,13 @@ export const decodeShareUrl = decodeParam;
 
 export class ShareDetailPage implements PageModel {
   shareUrl = '';
-  playing = false;
-  player: AudioPlayer | undefined = undefined;
+  playback: Playback | undefined = undefined;
 
   constructor(readonly ctx: AppContext) {}
+
+  get playing(): boolean {
+    return this.playback?.playing ?? false;
+  }
 
   get author(): string {
     return `${this.ctx.app.theName}出品`;
@@ -24,18 +29,13 @@ export class ShareDetailPage implements PageModel {
 
   onLoad(query: Query): void {
     this.shareUrl = decodeShareUrl(query.shareUrl);
-    const p = this.ctx.shell.createAudio();
-    p.autoplay = false;
-    p.loop = false;
-    p.src = this.shareUrl;
-    p.on('play', () => (this.playing = true));
-    for (const e of ['pause', 'stop', 'ended', 'error'] as const) p.on(e, () => (this.playing = false));
-    this.player = p;
+    this.playback = new Playback(this.ctx.shell.createAudio(), { reactions: ONE_SHOT, ownsPlayer: true });
+    this.playback.load(this.shareUrl, { loop: false });
   }
 
   onUnload(): void {
-    this.player?.destroy();
-    this.player = undefined;
+    this.playback?.player.destroy();
+    this.playback = undefined;
   }
 
   onShareAppMessage(): ShareMessage {
@@ -44,18 +44,19 @@ export class ShareDetailPage implements PageModel {
 
   /** "播放配音": tells the control to play. */
   clickPlay(): void {
-    this.player?.play();
+    this.playback?.player.play();
   }
 
   /** The control's own play/pause button. */
   togglePlay(): void {
-    if (!this.player) return;
-    if (this.playing) this.player.pause();
-    else this.player.play();
+    const p = this.playback?.player;
+    if (!p) return;
+    if (this.playing) p.pause();
+    else p.play();
   }
 
   /** "我要制作配音": the app anew at the compose screen. */
   clickMake(): void {
-    this.ctx.shell.nav.reLaunch('pages/index/index');
+    this.ctx.shell.nav.reLaunch(ROUTES.index);
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PageFactories } from '../../app/launch';
 import { launchTestApp, top } from '../../app/testing';
-import { NEUTRAL_PITCH, NEUTRAL_SPEED, NEUTRAL_STRENGTH } from '../../synthesis/voice';
+import { NEUTRAL_PITCH, NEUTRAL_SPEED, NEUTRAL_STRENGTH, type Platform } from '../../synthesis/voice';
 import { IndexPage } from '../index/index';
 import { StopTimePage } from './stopTime';
 
@@ -11,7 +11,7 @@ const pages: PageFactories = {
 };
 
 /** The compose screen with a script and non-neutral settings, and the pause screen opened from it. */
-function open(script: string, platform = 'ali') {
+function open(script: string, platform: Platform = 'ali') {
   const t = launchTestApp(pages);
   const home = top<IndexPage>(t);
   home.currentVioce = { ...home.currentVioce, platform };

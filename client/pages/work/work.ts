@@ -1,6 +1,7 @@
 // The works list: the signed-in user's saved exports, to play, export again, rename, delete or re-use.
-import { playOnSharedPlayer } from '../../app/sharedPlayer';
 import type { WorkView } from '../../../common/work';
+import { ROUTES } from '../../app/routes';
+import { ONE_SHOT, Playback } from '../../app/playback';
 import type { AppContext } from '../../app/state';
 import type { PageModel } from '../../platform/shell';
 
@@ -9,17 +10,22 @@ export type WorkRow = WorkView & { isInEditArr: boolean };
 
 export class WorkPage implements PageModel {
   allData: WorkRow[] = [];
-  isPlaying = false;
   playIndex = -1;
   openIndex = -1;
   isEdit = false;
   isSelectedAll = false;
   renameCurrentItem: WorkRow | undefined = undefined;
 
-  private playerSubscriptions: (() => void)[] = [];
+  readonly playback: Playback;
   private offUpdateWork: (() => void) | undefined = undefined;
 
-  constructor(readonly ctx: AppContext) {}
+  constructor(readonly ctx: AppContext) {
+    this.playback = new Playback(ctx.app.audio, { reactions: ONE_SHOT });
+  }
+
+  get isPlaying(): boolean {
+    return this.playback.playing;
+  }
 
   // ---- view helpers
 
@@ -70,17 +76,15 @@ export class WorkPage implements PageModel {
   // ---- play, export
 
   playMp3(index: number): void {
-    const player = this.ctx.app.audio;
     if (this.isPlaying && this.playIndex === index) {
-      this.isPlaying = false;
       this.playIndex = -1;
-      player.stop();
+      this.playback.stop();
       return;
     }
     const row = this.allData[index];
     if (!row) return;
     this.playIndex = index;
-    playOnSharedPlayer(player, String(row.mp3PlayUrl ?? ''), this.playerSubscriptions, (p) => (this.isPlaying = p));
+    this.playback.load(String(row.mp3PlayUrl ?? ''), { restart: true, play: true });
   }
 
   downloadFun(record: WorkRow): void {
@@ -90,7 +94,7 @@ export class WorkPage implements PageModel {
       this.ctx.shell.ui.toast('文件已失效');
       return;
     }
-    this.ctx.shell.nav.navigateTo('pages/outPageSelect/outPageSelect', {
+    this.ctx.shell.nav.navigateTo(ROUTES.outPageSelect, {
       mp3Url: encodeURIComponent(mp3),
       mp4Url: encodeURIComponent(mp4),
     });
@@ -138,7 +142,7 @@ export class WorkPage implements PageModel {
     // The selection mark is this screen's own; the compose screen gets the record as the service keeps it.
     const { isInEditArr: _mark, ...work } = record;
     this.ctx.app.workToHomeTempData = toPlain(work);
-    this.ctx.shell.nav.switchTab('pages/index/index');
+    this.ctx.shell.nav.switchTab(ROUTES.index);
   }
 
   // ---- delete

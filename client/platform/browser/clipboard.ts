@@ -22,10 +22,3 @@ export function createBrowserClipboard(): Clipboard {
     },
   };
 }
-
-export function browserPlatformName(): string {
-  const ua = navigator.userAgent;
-  if (/android/i.test(ua)) return 'android';
-  if (/iphone|ipad|ipod/i.test(ua)) return 'ios';
-  return (navigator.platform || 'web').toLowerCase();
-}

@@ -2,17 +2,12 @@
 // write to the photo album itself, so saving hands the MP4 to the system share sheet (where "Save
 // Video" puts it into Photos); elsewhere the file is downloaded under the work's name.
 import type { DownloadResult, Downloads } from '../downloads';
-
-const isPhoneBrowser = (): boolean => {
-  const ua = navigator.userAgent;
-  // iPadOS reports itself as a Mac with touch.
-  return /android|iphone|ipad|ipod|mobile/i.test(ua) || (/Macintosh/.test(ua) && navigator.maxTouchPoints > 1);
-};
+import type { Device } from './device';
 
 // Videos are megabytes each; only the latest few stay in memory (a save follows its download).
 const KEPT_FILES = 3;
 
-export function createBrowserDownloads(defaultTimeoutMs = 60_000): Downloads {
+export function createBrowserDownloads(device: Pick<Device, 'mobile'>, defaultTimeoutMs = 60_000): Downloads {
   const files = new Map<string, Blob>();
 
   function keep(blob: Blob): string {
@@ -52,7 +47,7 @@ export function createBrowserDownloads(defaultTimeoutMs = 60_000): Downloads {
       const blob = files.get(tempFilePath);
       if (!blob) throw new Error('no such downloaded file');
       const name = /\.mp4$/i.test(fileName) ? fileName : `${fileName}.mp4`;
-      if (isPhoneBrowser() && typeof navigator.share === 'function' && typeof File === 'function') {
+      if (device.mobile && typeof navigator.share === 'function' && typeof File === 'function') {
         const file = new File([blob], name, { type: 'video/mp4' });
         if (navigator.canShare?.({ files: [file] }) ?? false) {
           try {

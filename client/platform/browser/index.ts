@@ -4,46 +4,57 @@ import { createEvents } from '../events';
 import { createFetchHttp } from '../fetchHttp';
 import { NavStack } from '../navstack';
 import type { PageModel, Shell } from '../shell';
-import { browserAppVersion } from './appInfo';
 import { createBrowserAudio } from './audio';
+import { createBrowserClipboard } from './clipboard';
+import { detectDevice } from './device';
 import { createBrowserDownloads } from './downloads';
-import { browserPlatformName, createBrowserClipboard } from './clipboard';
 import { createBrowserFeedback } from './feedback';
 import { createBrowserFiles } from './files';
 import { HistorySync } from './history';
 import { createBrowserShare } from './share';
 import { createBrowserStorage } from './storage';
-import { createBrowserWeChat } from './wechat';
+import { createBrowserWeChat, type BrowserWeChatOptions } from './wechat';
 
 export interface BrowserShell extends Shell {
   nav: NavStack;
   pageFactory: (route: string) => PageModel;
 }
 
-export async function createBrowserShell(tabRoutes: readonly string[]): Promise<BrowserShell> {
+/** What the shell takes from the app's settings; it reads none itself. */
+export interface BrowserShellOptions {
+  tabRoutes: readonly string[];
+  /** A browser cannot tell the app's version, so the shell reports the build's. */
+  appVersion: string;
+  wechat: Pick<BrowserWeChatOptions, 'appId' | 'host'>;
+}
+
+export async function createBrowserShell(options: BrowserShellOptions): Promise<BrowserShell> {
   const history = new HistorySync();
   const storage = await createBrowserStorage();
+  const device = detectDevice(navigator);
+  const ui = createBrowserFeedback();
+  const clipboard = createBrowserClipboard();
   const shell: BrowserShell = {
     pageFactory: () => {
       throw new Error('no pages registered');
     },
     nav: undefined as unknown as NavStack,
-    ui: createBrowserFeedback(),
+    ui,
     storage,
     http: createFetchHttp(),
-    clipboard: createBrowserClipboard(),
-    system: { platform: browserPlatformName(), appVersion: browserAppVersion },
+    clipboard,
+    system: { platform: device.platform, appVersion: async () => options.appVersion },
     events: createEvents(),
     files: createBrowserFiles(),
-    downloads: createBrowserDownloads(),
-    wechat: createBrowserWeChat(),
-    share: createBrowserShare(),
+    downloads: createBrowserDownloads(device),
+    wechat: createBrowserWeChat(options.wechat),
+    share: createBrowserShare({ device, clipboard, ui }),
     createAudio: createBrowserAudio,
     observable: <T extends object>(v: T) => reactive(v) as T,
   };
   shell.nav = new NavStack({
     create: (route) => shell.pageFactory(route),
-    tabRoutes,
+    tabRoutes: options.tabRoutes,
     observable: (v) => reactive(v) as typeof v,
     onChange: history.onChange,
   });

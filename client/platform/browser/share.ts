@@ -1,16 +1,21 @@
 // Sharing in a browser. There is no WeChat here, so a share message and a mini-program card both
 // become a link to the same page of this app: the system share sheet on a phone, elsewhere the
 // link goes to the clipboard.
-import { showToast } from 'vant';
+import type { Clipboard, Feedback } from '../shell';
 import { linkOfPath, type Share, type ShareMessage, type ShareOutcome } from '../share';
-import { createBrowserClipboard } from './clipboard';
+import type { Device } from './device';
 
 export const LINK_COPIED = '链接已复制';
 
-const isPhone = (): boolean => /android|iphone|ipad|ipod/i.test(navigator.userAgent);
+export interface BrowserShareOptions {
+  device: Device;
+  clipboard: Clipboard;
+  ui: Pick<Feedback, 'toast'>;
+}
 
-export function createBrowserShare(): Share {
-  const clipboard = createBrowserClipboard();
+export function createBrowserShare({ device, clipboard, ui }: BrowserShareOptions): Share {
+  // A phone that names its system; an iPad posing as a Mac copies the link, as a Mac does.
+  const sheet = device.os !== undefined;
 
   async function copy(url: string): Promise<ShareOutcome> {
     try {
@@ -18,13 +23,13 @@ export function createBrowserShare(): Share {
     } catch {
       return 'failed';
     }
-    showToast({ message: LINK_COPIED, duration: 2000, type: 'text', className: 'shell-toast' });
+    ui.toast(LINK_COPIED);
     return 'copied';
   }
 
   async function offer(message: ShareMessage): Promise<ShareOutcome> {
     const url = linkOfPath(location.origin, message.path);
-    if (isPhone() && typeof navigator.share === 'function') {
+    if (sheet && typeof navigator.share === 'function') {
       try {
         await navigator.share({ title: message.title, url });
         return 'shared';

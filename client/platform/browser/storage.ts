@@ -33,7 +33,12 @@ async function storageKey(): Promise<CryptoKey> {
   return key;
 }
 
-const toB64 = (b: Uint8Array) => btoa(String.fromCharCode(...b));
+// Long records would overflow the argument list of String.fromCharCode; go in chunks.
+function toB64(b: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < b.length; i += 0x8000) s += String.fromCharCode(...b.subarray(i, i + 0x8000));
+  return btoa(s);
+}
 const fromB64 = (s: string) => Uint8Array.from(atob(s), (c) => c.charCodeAt(0));
 
 async function seal(key: CryptoKey, value: unknown): Promise<string> {
@@ -43,10 +48,7 @@ async function seal(key: CryptoKey, value: unknown): Promise<string> {
   const out = new Uint8Array(iv.length + cipher.length);
   out.set(iv);
   out.set(cipher, iv.length);
-  // Long records would overflow the argument list of String.fromCharCode; go in chunks.
-  let s = '';
-  for (let i = 0; i < out.length; i += 0x8000) s += String.fromCharCode(...out.subarray(i, i + 0x8000));
-  return btoa(s);
+  return toB64(out);
 }
 
 async function unseal(key: CryptoKey, text: string): Promise<unknown> {

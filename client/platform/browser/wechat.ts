@@ -1,7 +1,6 @@
 // WeChat sign-in in a browser: the web OAuth2 flow. Authorising leaves the app for WeChat's
 // authorisation page, which sends the user back to the app's own address with `code` and `state`;
 // the app then starts afresh, so what the sign-in needs afterwards waits in sessionStorage.
-import { loadSettings } from '../../app/settings';
 import type { Carry, SignInProvider, WeChat, WeChatReturn, WeChatUserInfo } from '../wechat';
 
 const PENDING_KEY = 'tessivo:wechat-pending';
@@ -52,11 +51,10 @@ export function takeAuthorizationReturn(): WeChatReturn | undefined {
   return { code, carry: pending.carry };
 }
 
-export function createBrowserWeChat(options?: Partial<BrowserWeChatOptions>): WeChat {
-  const settings = loadSettings();
-  const appId = options?.appId ?? settings.wechatAppId;
-  const host = (options?.host ?? settings.wechatHost).replace(/\/+$/, '');
-  const go = options?.go ?? ((url: string) => location.assign(url));
+export function createBrowserWeChat(options: BrowserWeChatOptions): WeChat {
+  const { appId } = options;
+  const host = options.host.replace(/\/+$/, '');
+  const go = options.go ?? ((url: string) => location.assign(url));
   let returned = takeAuthorizationReturn();
   let info: WeChatUserInfo | undefined;
 

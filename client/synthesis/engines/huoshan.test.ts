@@ -12,7 +12,7 @@ beforeEach(() => {
   rig.c.afterSelected();
 });
 
-const voice = { platform: 'huoshan', flag: 'BV001_streaming', role: 'other' };
+const voice = { platform: 'huoshan', flag: 'BV001_streaming', role: 'other' } as const;
 
 describe('huoshanFun', () => {
   it('uploads the Base64 audio and plays the stored address', async () => {

@@ -1,5 +1,6 @@
 // What an engine sees of the compose controller while it runs.
 import type { AppContext } from '../../app/state';
+import type { Platform } from '../../../common/platforms';
 import type { SettingRecord, Voice } from '../voice';
 
 export interface EngineHost {
@@ -21,3 +22,6 @@ export interface EngineHost {
  * loading indicator itself (with the message its service names, if any), leaving state untouched.
  */
 export type Engine = (host: EngineHost) => Promise<void>;
+
+/** One engine for each speech service. */
+export type EngineTable = Readonly<Record<Platform, Engine>>;

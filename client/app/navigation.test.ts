@@ -1,6 +1,7 @@
+// The navigation stack as the app launches it: its tab bar, its entry screen, deep links.
 import { describe, expect, it } from 'vitest';
-import { launchTestApp } from '../app/testing';
-import type { PageModel, Query } from './shell';
+import { launchTestApp } from './testing';
+import type { PageModel, Query } from '../platform/shell';
 
 /** A page that writes down its lifecycle. */
 class Probe implements PageModel {
