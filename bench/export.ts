@@ -56,9 +56,9 @@ async function main(): Promise<void> {
         'pages/outPageSelect/outPageSelect': (c) => new OutPageSelectPage(c),
       },
     });
-    const config = await cloud.call<{ data: Record<string, unknown>[] }>('get-config', { plat: 'android', envVersion: '', version: '1.3.9' });
+    const config = await cloud.call('get-config', { plat: 'android', envVersion: '', version: '1.3.9' });
     ctx.app.configDict = config.result.data[0];
-    const upload = await cloud.call<{ fileID: string }>('uploadFileCloud', { otherParam: mp3.toString('base64'), clientInfo: {} });
+    const upload = await cloud.call('uploadFileCloud', { otherParam: mp3.toString('base64'), clientInfo: {} });
     const audioUrl = upload.result.fileID;
     // The Demo profile: its export takes the same road to the export options; only the stored
     // work, which a cloud account's export sends beside that road without waiting, is left out.

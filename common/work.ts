@@ -1,22 +1,48 @@
 // The Work record: what one export stores. The app writes it, the cloud keeps it and hands it back
-// in the works list, and the compose screen takes a dubbing over from it.
+// in the works list, and the compose screen takes a dubbing over from it. The fields are listed
+// here once; the type, the service's validation and the store's columns all follow from the list.
 
-/** The fields of a Work record, in the order the app sends them. */
-// A type alias rather than an interface, so that a record passes as a plain JSON object.
-export type WorkFields = {
-  isTouTiao: boolean;
-  textStr: string;
-  platform: string;
-  title: string;
-  role: string;
-  style: string;
-  flag: string;
-  currentspeedTitle: string;
-  currentspeedValue: number;
-  currentpitchTitle: string;
-  currentpitchValue: number;
-  mp3PlayUrl: string;
-  mp4PlayUrl: string;
-  currentstrengthTitle: string;
-  currentstrengthValue: number;
-};
+/** How a field is held. The three texts differ only in how long the service lets them be. */
+export type WorkKind = 'boolean' | 'script' | 'label' | 'address' | 'number';
+
+interface KindValue {
+  boolean: boolean;
+  script: string;
+  label: string;
+  address: string;
+  number: number;
+}
+
+/** The fields in the order the app sends them, each with its kind and its column in the cloud's store. */
+export const WORK_FIELDS = {
+  isTouTiao: { kind: 'boolean', column: 'is_toutiao' },
+  textStr: { kind: 'script', column: 'text_str' },
+  platform: { kind: 'label', column: 'platform' },
+  title: { kind: 'label', column: 'title' },
+  role: { kind: 'label', column: 'role' },
+  style: { kind: 'label', column: 'style' },
+  flag: { kind: 'label', column: 'flag' },
+  currentspeedTitle: { kind: 'label', column: 'speed_title' },
+  currentspeedValue: { kind: 'number', column: 'speed_value' },
+  currentpitchTitle: { kind: 'label', column: 'pitch_title' },
+  currentpitchValue: { kind: 'number', column: 'pitch_value' },
+  mp3PlayUrl: { kind: 'address', column: 'mp3_url' },
+  mp4PlayUrl: { kind: 'address', column: 'mp4_url' },
+  currentstrengthTitle: { kind: 'label', column: 'strength_title' },
+  currentstrengthValue: { kind: 'number', column: 'strength_value' },
+} as const satisfies Record<string, { kind: WorkKind; column: string }>;
+
+export type WorkField = keyof typeof WORK_FIELDS;
+
+export const WORK_FIELD_NAMES = Object.keys(WORK_FIELDS) as WorkField[];
+
+// A mapped type rather than an interface, so that a record passes as a plain JSON object.
+export type WorkFields = { -readonly [K in WorkField]: KindValue[(typeof WORK_FIELDS)[K]['kind']] };
+
+/** A work as the works list hands it out: its owner, the fields, then what the service added. */
+export type WorkView = { uid: string } & WorkFields & { _id: string; time: string; rename?: string };
+
+/** The fields of a record alone, in the app's order whatever order they were gathered in. */
+export function inWorkOrder(record: WorkFields): WorkFields {
+  return Object.fromEntries(WORK_FIELD_NAMES.map((k) => [k, record[k]])) as WorkFields;
+}

@@ -1,13 +1,16 @@
 // The cloud function client: POST {base}/fn/{name}, data as the JSON body, the stored sign-in token
 // as a bearer token. A network error, time-out or non-2xx status is a failed call.
+// Names, data and results are those of common/contract, imported for its types only (no zod in the
+// app); replies are taken on trust.
+import type { CloudInput, CloudName, CloudResult } from '../../common/contract';
 import type { Shell } from '../platform/shell';
 
-export interface CloudReply<T = any> {
+export interface CloudReply<T> {
   result: T;
 }
 
 export interface CloudClient {
-  call<T = any>(name: string, data?: Record<string, unknown>): Promise<CloudReply<T>>;
+  call<N extends CloudName>(name: N, data: CloudInput<N>): Promise<CloudReply<CloudResult<N>>>;
 }
 
 export class CloudCallError extends Error {
@@ -25,11 +28,11 @@ export const TOKEN_EXPIRED_KEY = 'uni_id_token_expired';
 
 export function createCloudClient(shell: Shell, base: string, timeoutMs: number): CloudClient {
   return {
-    async call<T>(name: string, data: Record<string, unknown> = {}) {
+    async call<N extends CloudName>(name: N, data: CloudInput<N>) {
       const headers: Record<string, string> = { 'Content-Type': 'application/json' };
       const token = shell.storage.get<string>(TOKEN_KEY);
       if (typeof token === 'string' && token !== '') headers.Authorization = `Bearer ${token}`;
-      const res = await shell.http.request<CloudReply<T>>({
+      const res = await shell.http.request<CloudReply<CloudResult<N>>>({
         url: `${base.replace(/\/+$/, '')}/fn/${encodeURIComponent(name)}`,
         method: 'POST',
         headers,

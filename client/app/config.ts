@@ -15,7 +15,7 @@ export async function fetchConfig(ctx: AppContext, opts: ConfigFetchOptions = {}
     : { plat: ctx.shell.system.platform, envVersion: '', version: ctx.settings.versionName };
   let record: unknown;
   try {
-    const reply = await ctx.cloud.call<{ data?: unknown[] }>('get-config', data);
+    const reply = await ctx.cloud.call('get-config', data);
     record = Array.isArray(reply.result?.data) ? reply.result.data[0] : undefined;
   } catch {
     return undefined;

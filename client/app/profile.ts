@@ -1,26 +1,21 @@
 // The signed-in user's profile: refresh from the cloud, sign-out, and the Demo profile test.
+import type { UserInfoReply } from '../../common/contract';
 import { STORAGE_USER, type AppContext, type UserProfile } from './state';
 
 export const SIGN_IN_VOID_CODES = [30202, 30203];
 export const DEMO_USERNAME = '五虎上将';
 
-export interface UserInfoReply {
-  code?: number;
-  userInfo?: UserProfile;
-  [extra: string]: unknown;
-}
-
-/** `get-user-info`; undefined when the call failed. */
-export async function fetchUserInfo(ctx: AppContext): Promise<UserInfoReply | undefined> {
+/** The caller's profile as the cloud has it; undefined when the call failed. */
+export async function fetchUserInfo(ctx: AppContext): Promise<Partial<UserInfoReply> | undefined> {
   try {
-    const reply = await ctx.cloud.call<UserInfoReply>('get-user-info', {});
+    const reply = await ctx.cloud.call('get-user-info', {});
     return reply.result ?? {};
   } catch {
     return undefined;
   }
 }
 
-export const isSignInVoid = (r: UserInfoReply | undefined): boolean =>
+export const isSignInVoid = (r: Partial<UserInfoReply> | undefined): boolean =>
   !!r && typeof r.code === 'number' && SIGN_IN_VOID_CODES.includes(r.code);
 
 /** Forgets the user: none in the App state, null in storage (the token keys stay). */

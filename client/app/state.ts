@@ -3,7 +3,7 @@ import type { AudioPlayer, Shell } from '../platform/shell';
 import type { EngineTable } from '../synthesis/engines/types';
 import type { CloudClient } from './cloud';
 import type { AppSettings } from './settings';
-import type { WorkFields } from '../../common/work';
+import type { WorkView } from '../../common/work';
 
 export interface UserProfile {
   _id?: string;
@@ -41,12 +41,6 @@ export interface ConfigRecord {
   [extra: string]: unknown;
 }
 
-/** A saved export, as the works list hands it to the compose screen. */
-export interface WorkRecord extends Omit<WorkFields, 'isTouTiao' | 'mp3PlayUrl' | 'mp4PlayUrl'> {
-  _id?: string;
-  [extra: string]: unknown;
-}
-
 export interface AppState {
   userInfo: UserProfile | undefined;
   configDict: ConfigRecord | undefined;
@@ -55,7 +49,8 @@ export interface AppState {
   audio: AudioPlayer;
   /** The export preview's own player, kept for the app's run and bound anew on every visit. */
   previewAudio: AudioPlayer;
-  workToHomeTempData: WorkRecord | undefined;
+  /** A saved export, as the works list hands it to the compose screen. */
+  workToHomeTempData: WorkView | undefined;
   skinColor: string;
   theName: string;
   inviteCode: string | undefined;

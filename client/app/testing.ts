@@ -1,6 +1,7 @@
 // Test support for view models: an App context on the in-memory shell, and a scripted cloud.
 import { createMemoryShell, type MemoryShell, type MemoryShellOptions } from '../platform/memory';
 import type { PageModel } from '../platform/shell';
+import type { CloudInput, CloudName, CloudResult } from '../../common/contract';
 import { ENGINES } from '../synthesis/engines';
 import type { EngineTable } from '../synthesis/engines/types';
 import { CloudCallError, type CloudClient, type CloudReply } from './cloud';
@@ -23,11 +24,12 @@ export function fakeCloud(handlers: Record<string, CloudHandler> = {}): FakeClou
     calls: [],
     handlers,
     callsOf: (name) => cloud.calls.filter((c) => c.name === name).map((c) => c.data),
-    async call<T>(name: string, data: Record<string, unknown> = {}): Promise<CloudReply<T>> {
-      cloud.calls.push({ name, data: structuredClone(data) });
+    async call<N extends CloudName>(name: N, data: CloudInput<N>): Promise<CloudReply<CloudResult<N>>> {
+      const sent = data as Record<string, unknown>;
+      cloud.calls.push({ name, data: structuredClone(sent) });
       const h = cloud.handlers[name];
       if (!h) throw new CloudCallError(name, 500, `no handler for ${name}`);
-      return { result: (await h(data)) as T };
+      return { result: (await h(sent)) as CloudResult<N> };
     },
   };
   return cloud;

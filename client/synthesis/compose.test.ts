@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestContext, fakeCloud, type TestApp } from '../app/testing';
-import { STORAGE_CONFIG, type WorkRecord } from '../app/state';
+import { STORAGE_CONFIG } from '../app/state';
+import type { WorkView } from '../../common/work';
 import { settle, type MemoryAudio } from '../platform/memory';
 import { ComposeController } from './compose';
 import { PLATFORMS } from '../../common/platforms';
@@ -308,7 +309,9 @@ describe('audio hand-off fingerprint per engine', () => {
 });
 
 describe('saved work take-over', () => {
-  const work: WorkRecord = {
+  const work: WorkView = {
+    uid: 'u1',
+    isTouTiao: false,
     textStr: '店庆大促',
     platform: 'soft',
     title: '云希',
@@ -319,8 +322,12 @@ describe('saved work take-over', () => {
     currentspeedValue: 55,
     currentpitchTitle: '音调-5',
     currentpitchValue: -5,
+    mp3PlayUrl: 'http://files.test/w1.mp3',
+    mp4PlayUrl: 'http://media.test/usersource/w1.mp4',
     currentstrengthTitle: '情感+3',
     currentstrengthValue: 3,
+    _id: 'w1',
+    time: '2026-12-23 10:00:00',
   };
 
   it('restores script, voice and settings on show without resetting them', () => {

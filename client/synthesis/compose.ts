@@ -1,9 +1,10 @@
 // The compose controller: script, voice and settings, the re-use rule, playback and the hand-off.
 // It talks to the world only through the App context, so it runs the same in tests and in the app.
 import { fetchConfig } from '../app/config';
+import type { WorkView } from '../../common/work';
 import { ROUTES } from '../app/routes';
 import { Playback, RESUMABLE, type PlayingStatus } from '../app/playback';
-import { isIos, type AppContext, type WorkRecord } from '../app/state';
+import { isIos, type AppContext } from '../app/state';
 import type { PageModel, Query } from '../platform/shell';
 import { findVoice } from '../catalogue';
 import { engineFor } from './engines';
@@ -23,6 +24,7 @@ import {
   speedTitle,
   strengthTitle,
   type SettingRecord,
+  voiceOfWork,
   type Voice,
 } from './voice';
 
@@ -91,8 +93,8 @@ export class ComposeController implements PageModel, EngineHost {
     this.playback.player.stop();
   }
 
-  private applyWork(w: WorkRecord): void {
-    this.currentVioce = w as unknown as Voice;
+  private applyWork(w: WorkView): void {
+    this.currentVioce = voiceOfWork(w);
     this.topTextView = w.textStr;
     this.currentpitch = { title: w.currentpitchTitle, value: w.currentpitchValue };
     this.currentspeed = { title: w.currentspeedTitle, value: w.currentspeedValue };

@@ -1,6 +1,7 @@
 // The Voice record, the three settings and the per-platform rules that follow from a voice.
 
 import type { Platform } from '../../common/platforms';
+import type { WorkView } from '../../common/work';
 
 export type { Platform };
 
@@ -92,3 +93,12 @@ export const DEFAULT_VOICE: Voice = {
   flag: 'aifei',
   content: '游戏解说配音、苍劲有力、激情澎湃',
 };
+
+/**
+ * A saved work names its voice with the voice's own members, so the record itself serves as the
+ * voice, with all else it carries. Only its platform is taken on trust: it is whatever was stored.
+ */
+export function voiceOfWork(w: WorkView): Voice {
+  const record: VoiceRecord = w;
+  return record as Voice;
+}

@@ -1,4 +1,4 @@
-// The Config record that get-config serves comes from a settings file under the data folder,
+// The Config record the app fetches comes from a settings file under the data folder,
 // written with defaults on first start and re-read when an operator edits it. Speech
 // credentials stay with the service: even if someone writes them into the file, they are
 // dropped before the record leaves.

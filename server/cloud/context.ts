@@ -1,8 +1,9 @@
 // What every cloud function gets: storage, settings, the caller behind the bearer token, and a
 // validator whose failures become 400 replies. A function module exports its definitions made
-// with defineFunction; functions/index.ts lists the modules.
+// with defineFunction from the entries of common/contract; functions/index.ts lists the modules.
 import type { FastifyBaseLogger } from 'fastify';
 import type { z } from 'zod';
+import type { CloudFunctionEntry, ResultOf } from '../../common/contract.js';
 import type { ConfigRecordSource } from './config-record.js';
 import type { SpeechTokenCache } from './functions/speech-token.js';
 import type { CloudSettings } from './settings.js';
@@ -44,22 +45,30 @@ export interface FunctionContext {
   readerFor(uid?: string | null): Caller | null;
 }
 
-export interface CloudFunction<S extends z.ZodType = z.ZodType> {
-  /** The name after /fn/. */
-  name: string;
-  /** Schema of the data object; unknown members are dropped. */
-  input: S;
+export interface FunctionDefinition<E extends CloudFunctionEntry> {
   /** Largest accepted request body in bytes (1 MiB unless set). */
   bodyLimit?: (settings: CloudSettings) => number;
   /** The function never looks at the caller, so the token is not looked up. */
   anonymous?: boolean;
-  handler(ctx: FunctionContext, data: z.output<S>): unknown;
+  handler(ctx: FunctionContext, data: z.output<E['input']>): ResultOf<E> | Promise<ResultOf<E>>;
+}
+
+export interface CloudFunction<E extends CloudFunctionEntry = CloudFunctionEntry> extends FunctionDefinition<E> {
+  /** The name after /fn/. */
+  name: E['name'];
+  /** Schema of the data object; unknown members are dropped. */
+  input: E['input'];
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type AnyCloudFunction = CloudFunction<any>;
 
-export const defineFunction = <S extends z.ZodType>(fn: CloudFunction<S>): CloudFunction<S> => fn;
+/** A contract entry with what the service does on it; the handler's data and result are the contract's. */
+export const defineFunction = <E extends CloudFunctionEntry>(entry: E, definition: FunctionDefinition<NoInfer<E>>): CloudFunction<E> => ({
+  name: entry.name,
+  input: entry.input,
+  ...definition,
+});
 
 export function describeIssues(error: z.ZodError): string {
   return error.issues

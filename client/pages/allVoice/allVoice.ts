@@ -10,7 +10,7 @@ import type { ShareMessage } from '../../platform/share';
 import type { ComposeController } from '../../synthesis/compose';
 import type { Voice } from '../../synthesis/voice';
 
-/** What `collect-voice` stores and `get-collect` returns; the service may add fields. */
+/** A favourite as the cloud stores and returns it; the service may add fields. */
 export interface FavouriteRecord extends Voice {
   content?: string;
   source?: string;
@@ -109,7 +109,7 @@ export class AllVoicePage implements PageModel {
     const user = this.ctx.app.userInfo;
     if (!user) return;
     try {
-      const r = await this.ctx.cloud.call<{ data?: unknown }>('get-collect', { uid: user._id });
+      const r = await this.ctx.cloud.call('get-collect', { uid: user._id });
       if (Array.isArray(r.result?.data)) this.collectedArr = r.result.data as FavouriteRecord[];
     } catch {
       // A failed fetch keeps the favourites as they were.
@@ -119,10 +119,16 @@ export class AllVoicePage implements PageModel {
   async clickCollect(entry: PickerRow): Promise<void> {
     const user = this.ctx.app.userInfo;
     if (!user) return askToSignIn(this.ctx);
-    const data: Record<string, unknown> = { uid: user._id };
-    if (entry.role) data.role = entry.role;
-    Object.assign(data, { platform: entry.platform, title: entry.title, content: entry.content, flag: entry.flag, source: entry.source });
-    if (entry.style) data.style = entry.style;
+    const data = {
+      uid: user._id,
+      ...(entry.role ? { role: entry.role } : {}),
+      platform: entry.platform,
+      title: entry.title,
+      content: entry.content,
+      flag: entry.flag,
+      source: entry.source,
+      ...(entry.style ? { style: entry.style } : {}),
+    };
     try {
       await this.ctx.cloud.call('collect-voice', data);
     } catch {

@@ -52,7 +52,7 @@ export class GoldDetailPage implements PageModel {
 
   async fetchList(): Promise<void> {
     try {
-      const reply = await this.ctx.cloud.call<{ data?: GoldRecord[] }>('gold-detail', { uid: this.ctx.app.userInfo?._id });
+      const reply = await this.ctx.cloud.call('gold-detail', { uid: this.ctx.app.userInfo?._id });
       if (Array.isArray(reply.result?.data)) this.list = reply.result.data;
     } catch {
       // The list stays as it was.

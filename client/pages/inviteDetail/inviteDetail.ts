@@ -48,7 +48,7 @@ export class InviteDetailPage implements PageModel {
     const code = this.ctx.app.userInfo?.my_invite_code;
     if (typeof code !== 'string' || code === '') return;
     try {
-      const reply = await this.ctx.cloud.call<{ data?: InvitedUser[] }>('get-invite-detail', { isTouTiao: false, inviteCode: code });
+      const reply = await this.ctx.cloud.call('get-invite-detail', { isTouTiao: false, inviteCode: code });
       if (Array.isArray(reply.result?.data)) this.list = reply.result.data;
     } catch {
       // The list stays empty.

@@ -1,5 +1,6 @@
 // The profile tab: who is signed in, WeChat sign-in in full-service mode, the local account page
 // in store-review mode, sign-out, and the rows that lead to invitations, contact and about.
+import type { SignInGrant } from '../../../common/contract';
 import { TOKEN_EXPIRED_KEY, TOKEN_KEY } from '../../app/cloud';
 import { fetchConfig } from '../../app/config';
 import { DEMO_USERNAME, fetchUserInfo, isDemoProfile, isSignInVoid, keepProfile, signOut } from '../../app/profile';
@@ -12,13 +13,6 @@ import type { Carry, SignInProvider, WeChatReturn } from '../../platform/wechat'
 
 export const SIGNED_OUT_NAME = '点击登录';
 export const WEIXIN_FAILED = '微信登录失败';
-
-interface LoginReply {
-  code?: number;
-  token?: string;
-  tokenExpired?: unknown;
-  [extra: string]: unknown;
-}
 
 /** The customer-service QR code of the Config record, full screen. */
 export function previewContactCode(ctx: AppContext): void {
@@ -143,12 +137,12 @@ export class MinePage implements PageModel {
 
   private async signInWithCode(code: string): Promise<void> {
     const { ui, storage, wechat, events } = this.ctx.shell;
-    const data: Record<string, unknown> = { code };
+    const data: { code: string; inviteCode?: string } = { code };
     if (this.ctx.app.inviteCode !== undefined) data.inviteCode = this.ctx.app.inviteCode;
     ui.showLoading('加载中', false);
-    let reply: LoginReply | undefined;
+    let reply: SignInGrant | undefined;
     try {
-      reply = (await this.ctx.cloud.call<LoginReply>('login-by-weixin', data)).result;
+      reply = (await this.ctx.cloud.call('login-by-weixin', data)).result;
     } catch {
       reply = undefined;
     } finally {

@@ -11,7 +11,7 @@ import type { PageModel, Query } from '../../platform/shell';
 import type { ShareMessage } from '../../platform/share';
 import { NEUTRAL_PITCH, NEUTRAL_SPEED, NEUTRAL_STRENGTH, type SettingRecord, type VoiceRecord } from '../../synthesis/voice';
 import { decodeParam } from '../../tools/handBack';
-import type { WorkFields } from '../../../common/work';
+import { inWorkOrder, type WorkFields } from '../../../common/work';
 
 // A media id names a file under /usersource/, so it may hold nothing that changes the path.
 const MEDIA_ID = /^[A-Za-z0-9_-]{1,128}$/;
@@ -37,10 +37,9 @@ export function buildWorkRecord(input: {
   mp4: string;
 }): { uid: string | undefined } & WorkFields {
   const { voice: v } = input;
-  // Member order is the order the record goes out in.
-  return {
-    uid: input.uid,
-    isTouTiao: false as const,
+  // The record goes out in the order common/work gives, not the order it is gathered in here.
+  const fields = inWorkOrder({
+    isTouTiao: false,
     textStr: input.script,
     platform: String(v.platform),
     title: v.title,
@@ -55,7 +54,8 @@ export function buildWorkRecord(input: {
     mp4PlayUrl: input.mp4,
     currentstrengthTitle: input.strength.title,
     currentstrengthValue: input.strength.value,
-  };
+  });
+  return { uid: input.uid, ...fields };
 }
 
 export class OutPage implements PageModel {

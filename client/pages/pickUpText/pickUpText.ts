@@ -17,8 +17,8 @@ const EXTRACTING = '提取中，请稍等..';
 const VIDEO_FAILED = '该视频暂无法提取文案';
 
 /** The `uid` of the history calls: the profile's id, left out for a profile without one (the Demo profile). */
-export function historyData(u: UserProfile | undefined): Record<string, unknown> {
-  const data: Record<string, unknown> = { isTouTiao: false };
+export function historyData(u: UserProfile | undefined): { isTouTiao: boolean; uid?: string } {
+  const data: { isTouTiao: boolean; uid?: string } = { isTouTiao: false };
   if (typeof u?._id === 'string' && u._id !== '') data.uid = u._id;
   return data;
 }

@@ -30,7 +30,7 @@ export class PickUpTextHistoryPage implements PageModel {
   async getList(): Promise<void> {
     let data: unknown;
     try {
-      const reply = await this.ctx.cloud.call<{ data?: unknown }>('get-pick-up', historyData(this.ctx.app.userInfo));
+      const reply = await this.ctx.cloud.call('get-pick-up', historyData(this.ctx.app.userInfo));
       data = reply.result?.data;
     } catch {
       return;

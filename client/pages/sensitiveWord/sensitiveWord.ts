@@ -33,7 +33,7 @@ export class SensitiveWordPage implements PageModel {
     shell.ui.showLoading('识别中..', false);
     let findings: unknown;
     try {
-      const reply = await cloud.call<unknown>('check-word', { text });
+      const reply = await cloud.call('check-word', { text });
       findings = reply.result;
     } catch {
       shell.ui.hideLoading();

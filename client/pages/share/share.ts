@@ -1,17 +1,11 @@
 // The invitation page: what the user's invitees brought in, withdrawal through customer service,
 // and the invitation card.
+import type { InviteNumReply } from '../../../common/contract';
 import { fetchConfig } from '../../app/config';
 import { commonShareMessage, shareInviteToWeChat } from '../../app/shareMessages';
 import type { AppContext } from '../../app/state';
 import type { PageModel } from '../../platform/shell';
 import type { ShareMessage } from '../../platform/share';
-
-export interface InviteNumReply {
-  data?: unknown[];
-  allBuyNum?: number | string;
-  /** In fen, a number or numeric text. */
-  allMoney?: number | string;
-}
 
 export const QUESTIONS: readonly { question: string; answer: string }[] = [
   { question: '1.佣金比例多少?', answer: '当前佣金比例20%，好友消费满5笔后升级为50%' },
@@ -64,9 +58,9 @@ export class SharePage implements PageModel {
     const code = this.ctx.app.userInfo?.my_invite_code;
     // Without a code of their own nobody can have invitees.
     if (typeof code !== 'string' || code === '') return;
-    let r: InviteNumReply;
+    let r: Partial<InviteNumReply>;
     try {
-      r = (await this.ctx.cloud.call<InviteNumReply>('invite-num', { inviteCode: code })).result ?? {};
+      r = (await this.ctx.cloud.call('invite-num', { inviteCode: code })).result ?? {};
     } catch {
       return;
     }

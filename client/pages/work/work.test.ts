@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeCloud, launchTestApp, top, type FakeCloud } from '../../app/testing';
-import type { UserProfile, WorkRecord } from '../../app/state';
+import type { UserProfile } from '../../app/state';
+import type { WorkView } from '../../../common/work';
 import { settle, type MemoryAudio } from '../../platform/memory';
 import { OutPageSelectPage } from '../outPageSelect/outPageSelect';
 import { IndexPage } from '../index/index';
@@ -366,6 +367,6 @@ describe('works list: re-use', () => {
     expect(compose.maxLengthCanUse).toBe(2000);
     // A later change of the row is not a change of the compose screen's voice.
     t.vm.allData[0].title = 'changed';
-    expect((compose.currentVioce as unknown as WorkRecord).title).toBe('晓晓');
+    expect((compose.currentVioce as unknown as WorkView).title).toBe('晓晓');
   });
 });

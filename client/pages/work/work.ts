@@ -1,11 +1,12 @@
 // The works list: the signed-in user's saved exports, to play, export again, rename, delete or re-use.
+import type { WorkView } from '../../../common/work';
 import { ROUTES } from '../../app/routes';
 import { ONE_SHOT, Playback } from '../../app/playback';
-import type { AppContext, WorkRecord } from '../../app/state';
+import type { AppContext } from '../../app/state';
 import type { PageModel } from '../../platform/shell';
 
 /** A row: the Work record as the service returned it, plus the local selection mark. */
-export type WorkRow = WorkRecord & { _id: string; time?: unknown; rename?: string; mp3PlayUrl?: string; mp4PlayUrl?: string; isInEditArr: boolean };
+export type WorkRow = WorkView & { isInEditArr: boolean };
 
 export class WorkPage implements PageModel {
   allData: WorkRow[] = [];
@@ -61,15 +62,15 @@ export class WorkPage implements PageModel {
     const user = this.ctx.app.userInfo;
     if (!user) return;
     this.openIndex = -1;
-    let data: unknown;
+    let data: WorkView[] | undefined;
     try {
-      const reply = await this.ctx.cloud.call<{ data?: unknown }>('get-work-list', { isTouTiao: false, uid: user._id });
+      const reply = await this.ctx.cloud.call('get-work-list', { isTouTiao: false, uid: user._id });
       data = reply.result?.data;
     } catch {
       return;
     }
     if (!Array.isArray(data)) return;
-    this.allData = data.map((r) => ({ ...(r as WorkRecord & { _id: string }), isInEditArr: false }));
+    this.allData = data.map((r) => ({ ...r, isInEditArr: false }));
   }
 
   // ---- play, export
@@ -140,7 +141,7 @@ export class WorkPage implements PageModel {
   clickReUse(record: WorkRow): void {
     // The selection mark is this screen's own; the compose screen gets the record as the service keeps it.
     const { isInEditArr: _mark, ...work } = record;
-    this.ctx.app.workToHomeTempData = toPlain(work) as WorkRecord;
+    this.ctx.app.workToHomeTempData = toPlain(work);
     this.ctx.shell.nav.switchTab(ROUTES.index);
   }
 

@@ -89,6 +89,7 @@ describe('engines on the whole stack', () => {
   });
 
   it('get-speech-token refuses a platform it has no token for', async () => {
+    // @ts-expect-error the types keep it out; the service must refuse it all the same
     await expect(t.ctx.cloud.call('get-speech-token', { platform: 'huoshan' })).rejects.toThrow();
   });
 });

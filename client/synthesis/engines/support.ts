@@ -12,12 +12,12 @@ export function failRun(host: EngineHost, toast?: string): void {
 }
 
 /**
- * A service token from the cloud's `get-speech-token`, which holds the credentials; the app never
- * sees them. Undefined when the call failed or brought no token.
+ * A service token from the cloud, which holds the credentials; the app never sees them.
+ * Undefined when the call failed or brought no token.
  */
 export async function speechToken(host: EngineHost, platform: TokenPlatform): Promise<string | undefined> {
   try {
-    const reply = await host.ctx.cloud.call<{ token?: unknown }>('get-speech-token', { platform });
+    const reply = await host.ctx.cloud.call('get-speech-token', { platform });
     const token = reply.result?.token;
     return typeof token === 'string' && token !== '' ? token : undefined;
   } catch {
@@ -25,10 +25,10 @@ export async function speechToken(host: EngineHost, platform: TokenPlatform): Pr
   }
 }
 
-/** Stores Base64 MP3 through `uploadFileCloud`; resolves with its playable address, or undefined. */
+/** Stores Base64 MP3 in the cloud; resolves with its playable address, or undefined. */
 export async function storeAudio(host: EngineHost, base64: string): Promise<string | undefined> {
   try {
-    const reply = await host.ctx.cloud.call<{ fileID?: unknown }>('uploadFileCloud', { otherParam: base64, clientInfo: {} });
+    const reply = await host.ctx.cloud.call('uploadFileCloud', { otherParam: base64, clientInfo: {} });
     const id = reply.result?.fileID;
     return typeof id === 'string' && id !== '' ? id : undefined;
   } catch {

@@ -18,7 +18,7 @@ beforeAll(async () => {
   rig = await startEngineRig();
   const { cloud } = rig.t.ctx;
   const call = cloud.call.bind(cloud);
-  cloud.call = (async (name: string, data: Record<string, unknown> = {}) => {
+  cloud.call = (async (name, data) => {
     steps.push({ cloud: name, data: structuredClone(data) });
     const reply = await call(name, data);
     if (name === 'get-speech-token') tokens.push((reply.result as { token: string }).token);

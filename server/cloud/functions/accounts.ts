@@ -1,19 +1,18 @@
 // Sign-in with WeChat, the caller's profile and its two editable fields.
-import { z } from 'zod';
+import { CLOUD, type ProfileView } from '../../../common/contract.js';
 import { CloudError, defineFunction, type FunctionContext } from '../context.js';
 import { EXPIRED_SESSION_KEPT_MS, hashToken, newToken } from '../session.js';
 import type { Profile } from '../store/store.js';
 import { dayKey } from '../time.js';
 import { exchangeCode, fetchProfile } from '../wechat-client.js';
-import { address, inviteCode } from './schema.js';
 
-/** Sign-in-void codes of get-user-info. */
+/** Sign-in-void codes of the profile call. */
 export const SIGN_IN_MISSING = 30202;
 export const SIGN_IN_EXPIRED = 30203;
 
 export const DEFAULT_USERNAME = '微信用户';
 
-export function profileView(p: Profile) {
+export function profileView(p: Profile): ProfileView {
   return {
     _id: p.id,
     username: p.username,
@@ -33,10 +32,8 @@ async function callerProfile(ctx: FunctionContext): Promise<Profile | null> {
 }
 
 export const accountFunctions = [
-  defineFunction({
-    name: 'login-by-weixin',
+  defineFunction(CLOUD.loginByWeixin, {
     anonymous: true,
-    input: z.object({ code: z.string().min(1).max(512), inviteCode }),
     async handler(ctx, data) {
       const grant = await exchangeCode(ctx.settings, data.code);
       const wechat = await fetchProfile(ctx.settings, grant);
@@ -61,9 +58,7 @@ export const accountFunctions = [
     },
   }),
 
-  defineFunction({
-    name: 'get-user-info',
-    input: z.object({}),
+  defineFunction(CLOUD.getUserInfo, {
     async handler(ctx) {
       if (ctx.session === 'expired') return { code: SIGN_IN_EXPIRED, message: 'The sign-in has expired; sign in again' };
       const profile = await callerProfile(ctx);
@@ -72,11 +67,7 @@ export const accountFunctions = [
     },
   }),
 
-  defineFunction({
-    name: 'update-user',
-    input: z
-      .object({ avatar: address.optional(), username: z.string().trim().min(1).max(64).optional() })
-      .refine((d) => d.avatar !== undefined || d.username !== undefined, 'give avatar, username or both'),
+  defineFunction(CLOUD.updateUser, {
     async handler(ctx, data) {
       const caller = ctx.requireCaller();
       await ctx.store.updateUser(caller.uid, data);

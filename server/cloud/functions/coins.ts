@@ -1,17 +1,14 @@
 // Daily sign-in and the coin history it writes.
-import { z } from 'zod';
+import { CLOUD } from '../../../common/contract.js';
 import { defineFunction } from '../context.js';
 import { signInReward } from '../rewards.js';
 import { dayKey } from '../time.js';
-import { isTouTiao, uid } from './schema.js';
 
-/** Entries gold-detail returns, newest first. */
+/** Coin history entries handed out, newest first. */
 export const COIN_HISTORY_LIMIT = 500;
 
 export const coinFunctions = [
-  defineFunction({
-    name: 'sign-fun',
-    input: z.object({ uid, isTouTiao }),
+  defineFunction(CLOUD.signFun, {
     async handler(ctx, data) {
       const caller = ctx.requireCaller(data.uid);
       const r = await ctx.store.signIn(caller.uid, dayKey(ctx.now, ctx.settings.timeZone), ctx.now, signInReward);
@@ -26,9 +23,7 @@ export const coinFunctions = [
     },
   }),
 
-  defineFunction({
-    name: 'gold-detail',
-    input: z.object({ uid }),
+  defineFunction(CLOUD.goldDetail, {
     async handler(ctx, data) {
       const reader = ctx.readerFor(data.uid);
       if (!reader) return { data: [] };

@@ -1,27 +1,15 @@
 // Favourite voices, one per (flag, title) for each user.
-import { z } from 'zod';
+import { CLOUD, type FavouriteView } from '../../../common/contract.js';
 import { defineFunction } from '../context.js';
 import type { FavouriteRecord } from '../store/store.js';
-import { address, label, uid } from './schema.js';
 
-function favouriteView(f: FavouriteRecord) {
+function favouriteView(f: FavouriteRecord): FavouriteView {
   const { id, createdAt: _createdAt, ...fields } = f;
   return { ...fields, _id: id };
 }
 
 export const favouriteFunctions = [
-  defineFunction({
-    name: 'collect-voice',
-    input: z.object({
-      uid,
-      title: label,
-      flag: label,
-      platform: label,
-      content: z.string().max(1000).optional(),
-      source: address.optional(),
-      style: label.optional(),
-      role: label.optional(),
-    }),
+  defineFunction(CLOUD.collectVoice, {
     async handler(ctx, data) {
       const caller = ctx.requireCaller(data.uid);
       const { uid: _uid, ...fav } = data;
@@ -30,9 +18,7 @@ export const favouriteFunctions = [
     },
   }),
 
-  defineFunction({
-    name: 'get-collect',
-    input: z.object({ uid }),
+  defineFunction(CLOUD.getCollect, {
     async handler(ctx, data) {
       const reader = ctx.readerFor(data.uid);
       if (!reader) return { data: [] };

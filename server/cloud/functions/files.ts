@@ -1,16 +1,14 @@
-// uploadFileCloud: synthesised audio arrives as Base64 and leaves as an address the players can
+// Synthesised audio arrives as Base64 and leaves as an address the players can
 // seek in. Signed-out callers synthesise too, so no sign-in is asked for.
-import { z } from 'zod';
+import { CLOUD } from '../../../common/contract.js';
 import { base64Length, decodeBase64, looksLikeMp3, removeAudio, saveAudio } from '../audio-files.js';
 import { CloudError, defineFunction } from '../context.js';
 
 const megabytes = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB`;
 
 export const fileFunctions = [
-  defineFunction({
-    name: 'uploadFileCloud',
+  defineFunction(CLOUD.uploadFile, {
     bodyLimit: (s) => base64Length(s.maxUploadBytes) + 64 * 1024,
-    input: z.object({ otherParam: z.string().min(1, 'holds no audio'), clientInfo: z.unknown().optional() }),
     async handler(ctx, data) {
       const { maxUploadBytes, filesDir, publicOrigin } = ctx.settings;
       if (data.otherParam.length > base64Length(maxUploadBytes)) {

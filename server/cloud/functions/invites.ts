@@ -1,11 +1,10 @@
 // The caller's invitations: who came with their code, what those users spent, what it earned.
-import { z } from 'zod';
+import { CLOUD, type InviteeView } from '../../../common/contract.js';
 import { CloudError, defineFunction, type FunctionContext } from '../context.js';
 import { normaliseInviteCode } from '../ids.js';
 import type { InviteeRecord, UserRecord } from '../store/store.js';
-import { inviteCode, isTouTiao } from './schema.js';
 
-const inviteeView = (u: InviteeRecord) => ({ avatar: u.avatar, username: u.username, register_date: u.createdAt });
+const inviteeView = (u: InviteeRecord): InviteeView => ({ avatar: u.avatar, username: u.username, register_date: u.createdAt });
 
 /** The caller, when signed in; an invite code that is not theirs is refused. */
 async function codeOwner(ctx: FunctionContext, code: string | null | undefined): Promise<UserRecord | null> {
@@ -17,9 +16,7 @@ async function codeOwner(ctx: FunctionContext, code: string | null | undefined):
 }
 
 export const inviteFunctions = [
-  defineFunction({
-    name: 'invite-num',
-    input: z.object({ inviteCode }),
+  defineFunction(CLOUD.inviteNum, {
     async handler(ctx, data) {
       const me = await codeOwner(ctx, data.inviteCode);
       if (!me) return { data: [], allBuyNum: 0, allMoney: 0 };
@@ -28,9 +25,7 @@ export const inviteFunctions = [
     },
   }),
 
-  defineFunction({
-    name: 'get-invite-detail',
-    input: z.object({ inviteCode, isTouTiao }),
+  defineFunction(CLOUD.getInviteDetail, {
     async handler(ctx, data) {
       const me = await codeOwner(ctx, data.inviteCode);
       if (!me) return { data: [] };

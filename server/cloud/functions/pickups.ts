@@ -1,13 +1,10 @@
 // Extraction history: every text taken from a video, newest first.
-import { z } from 'zod';
+import { CLOUD } from '../../../common/contract.js';
 import { defineFunction } from '../context.js';
 import { dateTimeText } from '../time.js';
-import { MAX_SCRIPT, isTouTiao, uid } from './schema.js';
 
 export const pickupFunctions = [
-  defineFunction({
-    name: 'upload-pick-up-text',
-    input: z.object({ uid, isTouTiao, text: z.string().min(1).max(MAX_SCRIPT) }),
+  defineFunction(CLOUD.uploadPickUpText, {
     async handler(ctx, data) {
       const caller = ctx.requireCaller(data.uid);
       const record = await ctx.store.addPickup(caller.uid, data.text, ctx.now);
@@ -15,9 +12,7 @@ export const pickupFunctions = [
     },
   }),
 
-  defineFunction({
-    name: 'get-pick-up',
-    input: z.object({ uid, isTouTiao }),
+  defineFunction(CLOUD.getPickUp, {
     async handler(ctx, data) {
       const reader = ctx.readerFor(data.uid);
       if (!reader) return { data: [] };

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TOKEN_PLATFORMS } from '../../../common/platforms.js';
 import { sandboxConfigEndpoints } from '../../sandbox/endpoints.js';
 import { startTestSandbox, TEST_CREDENTIALS, type TestSandbox } from '../../sandbox/testing.js';
 import { CloudError } from '../context.js';
@@ -18,7 +19,7 @@ const sources = (over: Partial<TokenSources> = {}): TokenSources => ({
 });
 
 describe('speech tokens', () => {
-  it.each(['ali', 'baidu', 'huawei'] as const)('obtains a %s token the service accepts, and reuses it', async (platform) => {
+  it.each(TOKEN_PLATFORMS)('obtains a %s token the service accepts, and reuses it', async (platform) => {
     const cache = new SpeechTokenCache();
     const t = await cache.get(platform, sources());
     expect(t.token).not.toBe('');

@@ -1,8 +1,8 @@
 // get-speech-token: the service obtains speech-service tokens with credentials only it holds, so
 // the app never carries an access key. Tokens are cached until shortly before they expire.
-import { z } from 'zod';
 import { getTokenInner } from '../../../common/alitoken.js';
-import { TOKEN_PLATFORMS, type TokenPlatform } from '../../../common/platforms.js';
+import { CLOUD } from '../../../common/contract.js';
+import type { TokenPlatform } from '../../../common/platforms.js';
 import type { SpeechCredentials } from '../../settings.js';
 import { CloudError, defineFunction, type FunctionContext } from '../context.js';
 
@@ -139,9 +139,7 @@ export class SpeechTokenCache {
 }
 
 export const speechTokenFunctions = [
-  defineFunction({
-    name: 'get-speech-token',
-    input: z.object({ platform: z.enum(TOKEN_PLATFORMS) }),
+  defineFunction(CLOUD.getSpeechToken, {
     // Synthesis runs for signed-out users too, as it always did.
     anonymous: true,
     async handler(ctx: FunctionContext, data) {

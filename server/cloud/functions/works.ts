@@ -1,49 +1,16 @@
 // The caller's works: what an export stored, listed newest first, renamed and deleted only by
 // their owner.
-import { z } from 'zod';
+import { CLOUD } from '../../../common/contract.js';
+import { inWorkOrder, type WorkView } from '../../../common/work.js';
 import { CloudError, defineFunction, type FunctionContext } from '../context.js';
 import type { WorkRecord } from '../store/store.js';
 import { dateTimeText } from '../time.js';
-import { MAX_SCRIPT, address, isTouTiao, label, recordId, uid } from './schema.js';
-
-const workInput = z.object({
-  uid,
-  isTouTiao,
-  textStr: z.string().max(MAX_SCRIPT),
-  platform: label,
-  title: label,
-  role: label,
-  style: label,
-  flag: label,
-  currentspeedTitle: label,
-  currentspeedValue: z.number(),
-  currentpitchTitle: label,
-  currentpitchValue: z.number(),
-  mp3PlayUrl: address,
-  mp4PlayUrl: address,
-  currentstrengthTitle: label,
-  currentstrengthValue: z.number(),
-});
 
 /** The record as the app stored it, in its field order, with the service's fields after. */
-function workView(w: WorkRecord, ctx: FunctionContext) {
+function workView(w: WorkRecord, ctx: FunctionContext): WorkView {
   return {
     uid: w.uid,
-    isTouTiao: w.isTouTiao,
-    textStr: w.textStr,
-    platform: w.platform,
-    title: w.title,
-    role: w.role,
-    style: w.style,
-    flag: w.flag,
-    currentspeedTitle: w.currentspeedTitle,
-    currentspeedValue: w.currentspeedValue,
-    currentpitchTitle: w.currentpitchTitle,
-    currentpitchValue: w.currentpitchValue,
-    mp3PlayUrl: w.mp3PlayUrl,
-    mp4PlayUrl: w.mp4PlayUrl,
-    currentstrengthTitle: w.currentstrengthTitle,
-    currentstrengthValue: w.currentstrengthValue,
+    ...inWorkOrder(w),
     _id: w.id,
     time: dateTimeText(w.createdAt, ctx.settings.timeZone),
     ...(w.rename !== null ? { rename: w.rename } : {}),
@@ -51,9 +18,7 @@ function workView(w: WorkRecord, ctx: FunctionContext) {
 }
 
 export const workFunctions = [
-  defineFunction({
-    name: 'work-record',
-    input: workInput,
+  defineFunction(CLOUD.workRecord, {
     async handler(ctx, data) {
       const caller = ctx.requireCaller(data.uid);
       const { uid: _uid, ...fields } = data;
@@ -63,9 +28,7 @@ export const workFunctions = [
     },
   }),
 
-  defineFunction({
-    name: 'get-work-list',
-    input: z.object({ uid, isTouTiao }),
+  defineFunction(CLOUD.getWorkList, {
     async handler(ctx, data) {
       const reader = ctx.readerFor(data.uid);
       if (!reader) return { data: [] };
@@ -73,9 +36,7 @@ export const workFunctions = [
     },
   }),
 
-  defineFunction({
-    name: 'rename-work',
-    input: z.object({ rename: z.string().max(100), id: recordId, uid }),
+  defineFunction(CLOUD.renameWork, {
     async handler(ctx, data) {
       const caller = ctx.requireCaller(data.uid);
       if (!(await ctx.store.renameWork(caller.uid, data.id, data.rename))) {
@@ -85,9 +46,7 @@ export const workFunctions = [
     },
   }),
 
-  defineFunction({
-    name: 'del-work',
-    input: z.object({ delList: z.array(recordId).min(1).max(500), uid }),
+  defineFunction(CLOUD.delWork, {
     async handler(ctx, data) {
       const caller = ctx.requireCaller(data.uid);
       const { deleted, notOwned } = await ctx.store.deleteWorks(caller.uid, data.delList);

@@ -1,9 +1,10 @@
 // What the cloud functions need from storage, as whole operations. Every method that writes is
 // atomic on its own, so a backend only has to map each one onto a transaction; nothing here
 // leaks SQL, which keeps a PostgreSQL backend a matter of writing one more class.
+import type { FavouriteFields } from '../../../common/contract.js';
 import type { WorkFields } from '../../../common/work.js';
 
-export type { WorkFields };
+export type { FavouriteFields, WorkFields };
 
 export interface UserRecord {
   id: string;
@@ -31,16 +32,6 @@ export interface WorkRecord extends WorkFields {
   createdAt: number;
 }
 
-export interface FavouriteFields {
-  title: string;
-  flag: string;
-  platform: string;
-  content?: string;
-  source?: string;
-  style?: string;
-  role?: string;
-}
-
 export interface FavouriteRecord extends FavouriteFields {
   id: string;
   createdAt: number;
@@ -52,8 +43,8 @@ export interface PickupRecord {
   createdAt: number;
 }
 
+/** The type of a coin entry that credits; the app shows any other as spent. */
 export const COIN_EARNED = 1;
-export const COIN_SPENT = 2;
 
 export interface CoinEntry {
   comment: string;

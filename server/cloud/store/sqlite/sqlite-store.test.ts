@@ -96,4 +96,89 @@ describe('SqliteStore', () => {
       await store.close();
     }
   });
+
+  it('keeps a work in the columns files in the field already hold, and reads such a row back', async () => {
+    const file = path.join(dir, 'cloud.sqlite');
+    const store = new SqliteStore(file);
+    const user = await newUser(store, 'o-works');
+    const fields = {
+      isTouTiao: true,
+      textStr: '店庆大促',
+      platform: 'soft',
+      title: '云希',
+      role: 'boy',
+      style: 'cheerful',
+      flag: 'zh-cn-YunxiNeural',
+      currentspeedTitle: '语速+10',
+      currentspeedValue: 55,
+      currentpitchTitle: '音调-5',
+      currentpitchValue: -5,
+      mp3PlayUrl: 'http://files.test/1.mp3',
+      mp4PlayUrl: 'http://media.test/1.mp4',
+      currentstrengthTitle: '情感+3',
+      currentstrengthValue: 3.5,
+    };
+    const written = await store.addWork(user.id, fields, 7);
+    await store.close();
+
+    // A row as an earlier build wrote it, column by column.
+    const db = new Database(file);
+    const row = db.prepare('SELECT * FROM works WHERE id = ?').get(written.id);
+    db.prepare(`INSERT INTO works (id, user_id, is_toutiao, text_str, platform, title, role, style, flag, speed_title,
+        speed_value, pitch_title, pitch_value, mp3_url, mp4_url, strength_title, strength_value, rename, created_at)
+      VALUES ('w-old', ?, 0, 't', 'ali', '晓晓', '', '', 'xiaoxiao', '正常语速', 50, '正常音调', 0, 'a.mp3', 'a.mp4', '正常情感', 0, '旧作', 5)`,
+    ).run(user.id);
+    db.close();
+    expect(row).toEqual({
+      id: written.id,
+      user_id: user.id,
+      is_toutiao: 1,
+      text_str: '店庆大促',
+      platform: 'soft',
+      title: '云希',
+      role: 'boy',
+      style: 'cheerful',
+      flag: 'zh-cn-YunxiNeural',
+      speed_title: '语速+10',
+      speed_value: 55,
+      pitch_title: '音调-5',
+      pitch_value: -5,
+      mp3_url: 'http://files.test/1.mp3',
+      mp4_url: 'http://media.test/1.mp4',
+      strength_title: '情感+3',
+      strength_value: 3.5,
+      rename: null,
+      created_at: 7,
+    });
+
+    const again = new SqliteStore(file);
+    try {
+      expect(await again.listWorks(user.id)).toEqual([
+        { id: written.id, uid: user.id, ...fields, rename: null, createdAt: 7 },
+        {
+          id: 'w-old',
+          uid: user.id,
+          isTouTiao: false,
+          textStr: 't',
+          platform: 'ali',
+          title: '晓晓',
+          role: '',
+          style: '',
+          flag: 'xiaoxiao',
+          currentspeedTitle: '正常语速',
+          currentspeedValue: 50,
+          currentpitchTitle: '正常音调',
+          currentpitchValue: 0,
+          mp3PlayUrl: 'a.mp3',
+          mp4PlayUrl: 'a.mp4',
+          currentstrengthTitle: '正常情感',
+          currentstrengthValue: 0,
+          rename: '旧作',
+          createdAt: 5,
+        },
+      ]);
+    } finally {
+      await again.close();
+    }
+  });
 });

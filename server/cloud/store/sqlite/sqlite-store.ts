@@ -4,6 +4,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { WORK_FIELDS, WORK_FIELD_NAMES, type WorkKind } from '../../../../common/work.js';
 import { newId, newInviteCode, normaliseInviteCode } from '../../ids.js';
 import {
   COIN_EARNED,
@@ -38,24 +39,20 @@ const userFrom = (r: Row): UserRecord => ({
   createdAt: r.created_at,
 });
 
+// The works table holds the Work record's fields in the columns common/work names; SQLite has no
+// boolean, so those are 0 and 1.
+const workColumns = WORK_FIELD_NAMES.map((k) => ({ field: k, ...WORK_FIELDS[k] }));
+
+const toColumn = (kind: WorkKind, v: unknown) => (kind === 'boolean' ? (v ? 1 : 0) : v);
+const fromColumn = (kind: WorkKind, v: unknown) => (kind === 'boolean' ? v === 1 : v);
+
+const insertWorkSql = `INSERT INTO works (id, user_id, ${workColumns.map((c) => c.column).join(', ')}, created_at)
+  VALUES (@id, @uid, ${workColumns.map((c) => `@${c.field}`).join(', ')}, @createdAt)`;
+
 const workFrom = (r: Row): WorkRecord => ({
   id: r.id,
   uid: r.user_id,
-  isTouTiao: r.is_toutiao === 1,
-  textStr: r.text_str,
-  platform: r.platform,
-  title: r.title,
-  role: r.role,
-  style: r.style,
-  flag: r.flag,
-  currentspeedTitle: r.speed_title,
-  currentspeedValue: r.speed_value,
-  currentpitchTitle: r.pitch_title,
-  currentpitchValue: r.pitch_value,
-  mp3PlayUrl: r.mp3_url,
-  mp4PlayUrl: r.mp4_url,
-  currentstrengthTitle: r.strength_title,
-  currentstrengthValue: r.strength_value,
+  ...(Object.fromEntries(workColumns.map((c) => [c.field, fromColumn(c.kind, r[c.column])])) as WorkFields),
   rename: r.rename ?? null,
   createdAt: r.created_at,
 });
@@ -109,11 +106,7 @@ export class SqliteStore implements CloudStore {
           EXISTS (SELECT 1 FROM sign_ins WHERE user_id = @id AND day = @day) AS signed_today,
           (SELECT count(*) FROM sign_ins WHERE user_id = @id AND month = @month) AS month_days,
           (SELECT count(*) FROM users WHERE inviter_id = @id) AS invite_num`),
-      insertWork: db.prepare(`INSERT INTO works (id, user_id, is_toutiao, text_str, platform, title, role, style, flag,
-          speed_title, speed_value, pitch_title, pitch_value, mp3_url, mp4_url, strength_title, strength_value, created_at)
-        VALUES (@id, @uid, @isTouTiao, @textStr, @platform, @title, @role, @style, @flag, @currentspeedTitle,
-          @currentspeedValue, @currentpitchTitle, @currentpitchValue, @mp3PlayUrl, @mp4PlayUrl, @currentstrengthTitle,
-          @currentstrengthValue, @createdAt)`),
+      insertWork: db.prepare(insertWorkSql),
       works: db.prepare('SELECT * FROM works WHERE user_id = ? ORDER BY created_at DESC, rowid DESC'),
       renameWork: db.prepare('UPDATE works SET rename = ? WHERE id = ? AND user_id = ?'),
       workOwner: db.prepare('SELECT user_id FROM works WHERE id = ?'),
@@ -208,7 +201,8 @@ export class SqliteStore implements CloudStore {
 
   async addWork(userId: string, work: WorkFields, now: number) {
     const record: WorkRecord = { ...work, id: newId(), uid: userId, rename: null, createdAt: now };
-    this.q.insertWork.run({ ...record, isTouTiao: work.isTouTiao ? 1 : 0 });
+    const fields = Object.fromEntries(workColumns.map((c) => [c.field, toColumn(c.kind, work[c.field])]));
+    this.q.insertWork.run({ ...fields, id: record.id, uid: userId, createdAt: now });
     return record;
   }
 
