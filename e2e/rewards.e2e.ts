@@ -231,7 +231,7 @@ describe('signed in through WeChat', () => {
     // Showing the tab again refreshes the profile and its invited count.
     await pageA.locator('.tab-bar [data-tab="0"]').click();
     const tab = await openRewards(pageA);
-    await expect.poll(() => tab.getByTestId('invite-num').first().innerText()).toBe('1');
+    await expect.poll(() => tab.getByTestId('invite-count').first().innerText()).toBe('1');
     await tab.locator('[data-action="invite-list"]').click();
     const list = pageOf(pageA, 'pages/inviteDetail/inviteDetail');
     await list.waitFor();
