@@ -5,19 +5,12 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { z } from 'zod';
 import type { CloudFunctionEntry, ResultOf } from '../../common/contract.js';
 import type { ConfigRecordSource } from './config-record.js';
-import type { SpeechTokenCache } from './functions/speech-token.js';
+import { CloudError } from './errors.js';
+import type { SpeechTokenCache } from './speech-tokens.js';
 import type { CloudSettings } from './settings.js';
 import type { CloudStore } from './store/store.js';
 
-/** A refusal with the HTTP status and the message the caller gets as {"error": message}. */
-export class CloudError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+export { CloudError };
 
 /** How the bearer token resolved: absent, not one of ours, past its validity, or good. */
 export type SessionState = 'none' | 'unknown' | 'expired' | 'valid';

@@ -9,7 +9,7 @@ import { ConfigRecordSource } from './config-record.js';
 import { CloudError, validate, type AnyCloudFunction, type Caller, type FunctionContext, type SessionState } from './context.js';
 import { allFunctions } from './registry.js';
 import { resolveSession } from './session.js';
-import { SpeechTokenCache } from './functions/speech-token.js';
+import { SpeechTokenCache } from './speech-tokens.js';
 import { resolveCloudSettings, type CloudSettings, type CloudSettingsInput } from './settings.js';
 import { SqliteStore } from './store/sqlite/sqlite-store.js';
 import type { CloudStore } from './store/store.js';

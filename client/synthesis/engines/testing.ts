@@ -8,7 +8,7 @@ import { ComposeController } from '../compose';
 import type { Voice } from '../voice';
 import { sandboxConfigEndpoints } from '../../../server/sandbox/endpoints';
 import { startTestSandbox, TEST_CREDENTIALS, type TestSandbox } from '../../../server/sandbox/testing';
-import { SpeechTokenCache, type SpeechPlatform } from '../../../server/cloud/functions/speech-token';
+import { SpeechTokenCache, type SpeechPlatform } from '../../../server/cloud/speech-tokens';
 
 export interface ComposerReply {
   status: number;

@@ -4,7 +4,8 @@ import { sandboxConfigEndpoints } from '../../sandbox/endpoints.js';
 import { startTestSandbox, TEST_CREDENTIALS, type TestSandbox } from '../../sandbox/testing.js';
 import { CloudError } from '../context.js';
 import { startCloud, type TestService } from '../testing.js';
-import { EXPIRY_MARGIN_MS, SpeechTokenCache, speechTokenFunctions, type TokenSources } from './speech-token.js';
+import { EXPIRY_MARGIN_MS, SpeechTokenCache, type TokenSources } from '../speech-tokens.js';
+import { speechTokenFunctions } from './speech-token.js';
 
 let sb: TestSandbox;
 beforeAll(async () => (sb = await startTestSandbox()));
