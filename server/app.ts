@@ -10,7 +10,6 @@ import { resolveCloudSettings, type CloudSettings } from './cloud/settings.js';
 import { mediaPlugin } from './media/plugin.js';
 import { readMediaSettings, type MediaSettings } from './media/settings.js';
 import { createSpeechEngine } from './media/speech/engine.js';
-import { sandboxBuildHosts } from './sandbox/endpoints.js';
 import { sandboxPlugin } from './sandbox/plugin.js';
 import { assetsPlugin } from './assets/plugin.js';
 import { readAssetsSettings, type AssetsSettings } from './assets/settings.js';
@@ -47,11 +46,10 @@ const sandboxBase = (publicOrigin: string) => `${publicOrigin}/sandbox`;
 /** The services' settings from `env`: the entry point's process.env, or a test's own record. */
 export function readStackSettings(base: StackBase, env: Env): StackBase & ServiceSettings {
   const { publicOrigin, dataDir } = base;
-  // Tokens come from the sandbox mounted beside unless BAIDU_AIP_HOST names Baidu itself.
-  const cloudBase = { ...base, baiduAipHost: sandboxBuildHosts(sandboxBase(publicOrigin)).baiduAipHost };
   return {
     ...base,
-    cloud: resolveCloudSettings(cloudBase, {}, env),
+    // Baidu's tokens come from the stand-in mounted beside unless BAIDU_AIP_HOST names Baidu itself.
+    cloud: resolveCloudSettings(base, {}, env),
     media: readMediaSettings(dataDir, publicOrigin, env),
     assets: readAssetsSettings(dataDir, env),
   };

@@ -4,6 +4,7 @@
 //   FFMPEG      ffmpeg executable (default "ffmpeg" on the PATH)
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import type { Env } from '../settings.js';
 import type { AvatarTools } from './avatars.js';
 
 export interface AssetsSettings {
@@ -14,7 +15,7 @@ export interface AssetsSettings {
 const NOTO = ['/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc', '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'];
 
 /** `env` is the entry point's environment (a test's own record); nothing else is read from it. */
-export function readAssetsSettings(dataDir: string, env: Record<string, string | undefined>): AssetsSettings {
+export function readAssetsSettings(dataDir: string, env: Env): AssetsSettings {
   const fontFile = env.CJK_FONT || NOTO.find((f) => existsSync(f)) || NOTO[1];
   return {
     dir: path.resolve(env.ASSETS_DIR || path.join(dataDir, 'assets')),

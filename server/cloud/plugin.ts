@@ -4,6 +4,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { mkdirSync } from 'node:fs';
+import type { Env } from '../settings.js';
 import { AUDIO_NAME, removePartialAudio } from './audio-files.js';
 import { ConfigRecordSource } from './config-record.js';
 import { CloudError, validate, type AnyCloudFunction, type Caller, type FunctionContext, type SessionState } from './context.js';
@@ -20,7 +21,7 @@ export interface CloudOptions extends CloudSettingsInput {
   /** Settings that otherwise come from `env`. */
   settings?: Partial<CloudSettings>;
   /** The environment the settings are read from: an entry point's process.env, or a test's own record. */
-  env: Record<string, string | undefined>;
+  env: Env;
   /** Storage to use instead of the SQLite file under dataDir; the caller closes it. */
   store?: CloudStore;
   /** Milliseconds since the epoch; tests move it. */

@@ -1,7 +1,7 @@
 // Settings of the cloud service: what the stack hands over, plus the service's own environment
 // variables (documented in README). A bad value stops the start with a message naming it.
 import path from 'node:path';
-import type { SpeechCredentials } from '../settings.js';
+import type { Env, SpeechCredentials } from '../settings.js';
 
 export interface CloudSettings {
   dataDir: string;
@@ -28,8 +28,6 @@ export interface CloudSettings {
   filesDir: string;
   configFile: string;
 }
-
-type Env = Record<string, string | undefined>;
 
 function setting(env: Env, name: string): string | undefined {
   const v = env[name]?.trim();
@@ -78,8 +76,6 @@ export interface CloudSettingsInput {
   dataDir: string;
   publicOrigin: string;
   credentials: SpeechCredentials;
-  /** Where Baidu's OAuth answers unless BAIDU_AIP_HOST names it: the stand-in of a sandbox mounted beside. */
-  baiduAipHost?: string;
 }
 
 /** `env` is the entry point's environment (a test's own record); nothing else is read from it. */
@@ -97,7 +93,7 @@ export function resolveCloudSettings(base: CloudSettingsInput, overrides: Partia
     timeZone: checkTimeZone(setting(env, 'TIME_ZONE') ?? 'Asia/Shanghai'),
     maxUploadBytes: Math.floor(positive(env, 'UPLOAD_MAX_MB', 20) * 1024 * 1024),
     wechatBase: httpBase('WECHAT_BASE', setting(env, 'WECHAT_BASE') ?? `${publicOrigin}/sandbox/wechat`),
-    baiduAipHost: (setting(env, 'BAIDU_AIP_HOST') ?? base.baiduAipHost ?? `${publicOrigin}/sandbox/baidu-aip`).replace(/\/+$/, ''),
+    baiduAipHost: (setting(env, 'BAIDU_AIP_HOST') ?? `${publicOrigin}/sandbox/baidu-aip`).replace(/\/+$/, ''),
     inviteRewardCoins: positive(env, 'INVITE_REWARD_COINS', 2, true),
     corsOrigins: (setting(env, 'CLOUD_CORS_ORIGINS') ?? '').split(',').map((s) => s.trim()).filter(Boolean),
     dbFile: path.join(dataDir, 'cloud.sqlite'),

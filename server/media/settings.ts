@@ -2,6 +2,7 @@
 // A bad value stops the start with a message naming it; keys are only ever read, never printed.
 import path from 'node:path';
 import os from 'node:os';
+import type { Env } from '../settings.js';
 
 export interface CloudSpeechSettings {
   /** Full address of the synthesis endpoint; derived from the region when empty. */
@@ -42,8 +43,6 @@ export interface MediaSettings {
   recogniseMaxSeconds: number;
   renderPool: number;
 }
-
-type Env = Record<string, string | undefined>;
 
 const value = (env: Env, name: string): string | undefined => {
   const v = env[name]?.trim();
