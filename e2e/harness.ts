@@ -137,3 +137,15 @@ export function useApp(env: Record<string, string> = {}, beforeOpen?: (ctx: Brow
 export const pageOf = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`);
 
 export const screenshotDir = path.join(root, 'test-results', 'screens');
+
+/** Sets the compose screen's speed through its popup: a tap at `fraction` of the slider, then "确定". */
+export async function setComposeSpeed(page: Page, fraction: number): Promise<void> {
+  await pageOf(page, 'pages/index/index').locator('[data-row="speed"]').click();
+  const popup = page.locator('.settings-popup--speed');
+  await popup.waitFor({ state: 'visible' });
+  await page.waitForTimeout(400); // the popup slides in
+  const box = (await popup.locator('.van-slider').boundingBox())!;
+  await page.mouse.click(box.x + box.width * fraction, box.y + box.height / 2);
+  await popup.locator('[data-action="sure"]').click();
+  await popup.waitFor({ state: 'hidden' });
+}

@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { foodArr } from '../client/tools/templates/food';
-import { pageOf, screenshotDir, useApp } from './harness';
+import { pageOf, screenshotDir, setComposeSpeed, useApp } from './harness';
 
 const app = useApp({}, async (ctx, stack) => {
   // A returning user of store-review mode: the Demo profile is what launch restores.
@@ -32,14 +32,7 @@ async function setScript(text: string) {
 
 /** Moves the speed off neutral through its popup, so that a hand-back can be seen to reset it. */
 async function raiseSpeed() {
-  await compose().locator('[data-row="speed"]').click();
-  const popup = app.page.locator('.settings-popup--speed');
-  await popup.waitFor({ state: 'visible' });
-  await app.page.waitForTimeout(400); // the popup slides in
-  const box = (await popup.locator('.van-slider').boundingBox())!;
-  await app.page.mouse.click(box.x + box.width * 0.7, box.y + box.height / 2);
-  await popup.locator('[data-action="sure"]').click();
-  await popup.waitFor({ state: 'hidden' });
+  await setComposeSpeed(app.page, 0.7);
   await expect.poll(() => speedText()).not.toBe('正常语速');
 }
 

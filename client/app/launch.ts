@@ -2,6 +2,7 @@
 import type { PageModel, Query, Shell } from '../platform/shell';
 import type { EngineTable } from '../synthesis/engines/types';
 import { createCloudClient, type CloudClient } from './cloud';
+import { keepDraftOnLeave, restoreDraft } from './draft';
 import { ENTRY_ROUTE, isRoute } from './routes';
 import type { AppSettings } from './settings';
 import { createAppState, STORAGE_CONFIG, STORAGE_USER, type AppContext, type ConfigRecord, type UserProfile } from './state';
@@ -45,5 +46,7 @@ export function launch(opts: LaunchOptions): AppContext {
     shell.nav.reLaunch(ENTRY_ROUTE, {});
     shell.nav.navigateTo(route, opts.query ?? {});
   }
+  restoreDraft(ctx);
+  keepDraftOnLeave(ctx);
   return ctx;
 }

@@ -15,8 +15,11 @@ describe('status from the player reports', () => {
     ['resumable', RESUMABLE, ['play'], '1'],
     ['resumable', RESUMABLE, ['play', 'pause'], '2'],
     ['resumable', RESUMABLE, ['play', 'pause', 'play'], '1'],
-    ['resumable', RESUMABLE, ['play', 'error'], '1'],
+    // An address that cannot be loaded: the play it failed is undone, a pause that could go on is kept.
+    ['resumable', RESUMABLE, ['play', 'error'], '0'],
     ['resumable', RESUMABLE, ['play', 'pause', 'error'], '2'],
+    ['resumable', RESUMABLE, ['play', 'pause', 'play', 'error'], '2'],
+    ['resumable', RESUMABLE, ['play', 'ended', 'play', 'error'], '0'],
     ['resumable', RESUMABLE, ['error'], '0'],
     ['resumable', RESUMABLE, ['play', 'ended'], '0'],
     ['resumable', RESUMABLE, ['play', 'pause', 'stop'], '0'],

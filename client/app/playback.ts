@@ -10,11 +10,17 @@ export type PlayingStatus = '0' | '1' | '2';
 /** The preview button's label for each status. */
 export const PREVIEW_LABELS: Readonly<Record<PlayingStatus, string>> = { '0': '试听配音', '1': '暂停试听', '2': '继续试听' };
 
-/** The status each player report leads to; undefined leaves the status where it was. */
-export type Reactions = Readonly<Record<AudioEvent, PlayingStatus | undefined>>;
+/** Back to the status the screen had before the play that failed. */
+export const BEFORE_PLAY = 'before-play';
 
-/** A dubbing preview: a pause can be continued, and a player error changes nothing on screen. */
-export const RESUMABLE: Reactions = { play: '1', pause: '2', stop: '0', ended: '0', error: undefined };
+/** The status each player report leads to; undefined leaves the status where it was. */
+export type Reactions = Readonly<Record<AudioEvent, PlayingStatus | typeof BEFORE_PLAY | undefined>>;
+
+/**
+ * A dubbing preview: a pause can be continued. A player error undoes the play that failed: an
+ * address that cannot be loaded must not read as playing, nor lose a pause that could go on.
+ */
+export const RESUMABLE: Reactions = { play: '1', pause: '2', stop: '0', ended: '0', error: BEFORE_PLAY };
 
 /** A sample or a finished work: anything but play shows the play control again. */
 export const ONE_SHOT: Reactions = { play: '1', pause: '0', stop: '0', ended: '0', error: '0' };
@@ -37,6 +43,8 @@ const EVENTS: readonly AudioEvent[] = ['play', 'pause', 'stop', 'ended', 'error'
 
 export class Playback {
   status: PlayingStatus = '0';
+  /** Where the status was when the current play began. */
+  private beforePlay: PlayingStatus = '0';
   private subscriptions: (() => void)[] = [];
   private readonly reactions: Reactions;
   private readonly ownsPlayer: boolean;
@@ -71,9 +79,20 @@ export class Playback {
     this.unbind();
     for (const event of EVENTS) {
       const next = this.reactions[event];
-      this.subscriptions.push(p.on(event, next === undefined ? () => undefined : () => (this.status = next)));
+      this.subscriptions.push(p.on(event, next === undefined ? () => undefined : () => this.react(next)));
     }
     if (options.play) p.play();
+  }
+
+  private react(next: PlayingStatus | typeof BEFORE_PLAY): void {
+    if (next === BEFORE_PLAY) {
+      if (this.status === '1') this.status = this.beforePlay;
+    } else this.setStatus(next);
+  }
+
+  private setStatus(next: PlayingStatus): void {
+    if (next === '1' && this.status !== '1') this.beforePlay = this.status;
+    this.status = next;
   }
 
   /** Drops this screen's handlers. */
@@ -88,7 +107,7 @@ export class Playback {
   }
 
   play(): void {
-    this.status = '1';
+    this.setStatus('1');
     this.player.play();
   }
 

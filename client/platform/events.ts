@@ -1,5 +1,8 @@
 import type { Events } from './shell';
 
+/** Sent by the shell right before it leaves the page for another address (the app then restarts). */
+export const LEAVING_APP = 'shell:leaving-app';
+
 export function createEvents(): Events {
   const handlers = new Map<string, Set<(data: unknown) => void>>();
   return {

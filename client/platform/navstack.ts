@@ -45,6 +45,10 @@ export class NavStack implements Navigation {
     return this.view.stack;
   }
 
+  livePages(): readonly PageEntry[] {
+    return [...this.view.tabs.filter((t) => !this.view.stack.includes(t)), ...this.view.stack];
+  }
+
   current(): PageEntry | undefined {
     return this.view.stack[this.view.stack.length - 1];
   }

@@ -15,6 +15,10 @@ export interface PageModel {
   onReady?(): void;
   onUnload?(): void;
   onPullDownRefresh?(): void;
+  /** What the page would lose if the app restarted now (a full-page navigation); plain data. */
+  saveDraft?(): Record<string, unknown>;
+  /** Puts back what `saveDraft` gave, in the page of the same route after the restart. */
+  restoreDraft?(draft: Record<string, unknown>): void;
 }
 
 export interface PageEntry {
@@ -35,6 +39,8 @@ export interface Navigation {
   reLaunch(route: string, query?: Query): void;
   /** The live pages, bottom first. */
   pages(): readonly PageEntry[];
+  /** Every page alive: the stack and the tab pages kept behind it. */
+  livePages(): readonly PageEntry[];
   /** The page `n` places below the top one (1 = the page right below). */
   pageBelow<T extends PageModel = PageModel>(n?: number): T | undefined;
   current(): PageEntry | undefined;

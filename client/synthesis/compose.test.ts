@@ -262,11 +262,106 @@ describe('re-use rule and playback', () => {
     expect(runs).toHaveLength(0);
   });
 
+  // Each input the audio depends on, changed alone after a synthesis, must make a new one.
+  it.each<[string, Voice, (c: ComposeController) => void]>([
+    ['the script', emotionalAli, (c) => (c.topTextView += '!')],
+    ['the speed', emotionalAli, (c) => (c.currentspeed = { title: '语速+20', value: 60 })],
+    ['the pitch', emotionalAli, (c) => (c.currentpitch = { title: '音调+10', value: 10 })],
+    ['the strength', emotionalAli, (c) => (c.currentStrength = { title: '情感+10', value: 10 })],
+    ['the emotion style', emotionalAli, (c) => (c.currentVioce = { ...emotionalAli, title: '云枫-生气愤怒', style: 'angry' })],
+    ['the voice', emotionalAli, (c) => (c.currentVioce = { ...emotionalAli, flag: 'zhimi_emo' })],
+    ['the soft style', softBoy, (c) => (c.currentVioce = { ...softBoy, style: 'sad' })],
+    ['the soft role', softBoy, (c) => (c.currentVioce = { ...softBoy, role: 'Girl' })],
+    ['the soft strength', softBoy, (c) => (c.currentStrength = { title: '情感-10', value: -10 })],
+  ])('synthesises again after a change of %s alone', async (_what, voice, change) => {
+    c.currentVioce = voice;
+    c.clickPlayVoice(true);
+    await settle();
+    c.clickPlayVoice(true); // unchanged: the same audio, paused
+    expect(runs).toHaveLength(1);
+    change(c);
+    c.clickPlayVoice(true);
+    await settle();
+    expect(runs).toHaveLength(2);
+  });
+
+  it('an address the player cannot load does not read as playing', async () => {
+    c.clickPlayVoice(true);
+    await settle();
+    expect(c.playback.label).toBe('暂停试听');
+    player.fire('error');
+    expect([c.isPlayingStatus, c.playback.label]).toEqual(['0', '试听配音']);
+  });
+
   it('refuses an empty script with the dialog and runs nothing', () => {
     c.topTextView = '';
     c.clickPlayVoice(true);
     expect(t.shell.ui.modals).toEqual([{ title: '提示', content: '请输入需要合成语音的文案', showCancel: false, confirmText: '我知道了' }]);
     expect(runs).toHaveLength(0);
+  });
+});
+
+describe('one run at a time, of the inputs it was given', () => {
+  /** An engine that hands off only when the test says so. */
+  function held() {
+    let release: () => void = () => undefined;
+    const seen: string[] = [];
+    engines.ali = (host) =>
+      new Promise<void>((resolve) => {
+        seen.push(host.topTextView);
+        release = () => {
+          host.audioHandOff(`http://files.test/${nextAddress++}.mp3`);
+          resolve();
+        };
+      });
+    return { seen, release: () => release() };
+  }
+
+  beforeEach(() => {
+    c.topTextView = '第一段';
+  });
+
+  it('ignores a second preview or export while a synthesis runs', async () => {
+    const run = held();
+    c.clickPlayVoice(true);
+    c.clickPlayVoice(true);
+    c.clickPlayVoice(false);
+    run.release();
+    await settle();
+    expect(run.seen).toEqual(['第一段']);
+    expect(t.shell.ui.loadingHistory).toHaveLength(1);
+    // Once it is over, the next tap works again.
+    c.topTextView = '第二段';
+    c.clickPlayVoice(true);
+    run.release();
+    await settle();
+    expect(run.seen).toEqual(['第一段', '第二段']);
+  });
+
+  it('records what was sent, not what the screen shows by the hand-off', async () => {
+    const run = held();
+    c.clickPlayVoice(true);
+    c.topTextView = '改过的文案';
+    c.currentspeed = { title: '语速+20', value: 60 };
+    run.release();
+    await settle();
+    expect([c.tempTopText, c.tempSpeedValue]).toEqual(['第一段', 50]);
+    // The screen's script was never synthesised: the next preview makes it.
+    c.clickPlayVoice(true);
+    run.release();
+    await settle();
+    expect(run.seen).toEqual(['第一段', '改过的文案']);
+  });
+
+  it('exports the inputs the audio was made of', async () => {
+    const opened: Record<string, string>[] = [];
+    t.shell.nav.navigateTo = (_route, query = {}) => void opened.push(query);
+    const run = held();
+    c.clickPlayVoice(false);
+    c.topTextView = '改过的文案';
+    run.release();
+    await settle();
+    expect(opened.map((q) => q.topTextView)).toEqual([encodeText('第一段')]);
   });
 });
 

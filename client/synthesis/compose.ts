@@ -7,6 +7,7 @@ import { Playback, RESUMABLE, type PlayingStatus } from '../app/playback';
 import { isIos, type AppContext } from '../app/state';
 import type { PageModel, Query } from '../platform/shell';
 import { findVoice } from '../catalogue';
+import { isPlatform } from '../../common/platforms';
 import { engineFor } from './engines';
 import type { Engine, EngineHost } from './engines/types';
 import {
@@ -28,6 +29,11 @@ import {
   type Voice,
 } from './voice';
 
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+
+/** The inputs of one synthesis, as they were when its engine was dispatched. */
+type RunInputs = Pick<EngineHost, 'topTextView' | 'currentVioce' | 'currentspeed' | 'currentpitch' | 'currentStrength'>;
+
 export class ComposeController implements PageModel, EngineHost {
   topTextView = '';
   currentVioce: Voice = (findVoice(DEFAULT_VOICE.title) as Voice | undefined) ?? { ...DEFAULT_VOICE };
@@ -40,6 +46,8 @@ export class ComposeController implements PageModel, EngineHost {
   maxLengthCanUse = 300;
   currentMp3PlayUrl = '';
   isOut = false;
+  /** A synthesis is under way. */
+  private running = false;
 
   // The last-synthesis fingerprint: what the audio at currentMp3PlayUrl was made from.
   tempVoiceFlag = '';
@@ -91,6 +99,24 @@ export class ComposeController implements PageModel, EngineHost {
 
   onUnload(): void {
     this.playback.player.stop();
+  }
+
+  saveDraft(): Record<string, unknown> {
+    return { ...this.dispatchInputs() };
+  }
+
+  restoreDraft(d: Record<string, unknown>): void {
+    const setting = (v: unknown): SettingRecord | undefined =>
+      isObject(v) && typeof v.title === 'string' && typeof v.value === 'number' ? { title: v.title, value: v.value } : undefined;
+    const voice = d.currentVioce;
+    if (isObject(voice) && typeof voice.title === 'string' && typeof voice.flag === 'string' && isPlatform(voice.platform)) {
+      this.currentVioce = voice as Voice;
+    }
+    this.currentspeed = setting(d.currentspeed) ?? this.currentspeed;
+    this.currentpitch = setting(d.currentpitch) ?? this.currentpitch;
+    this.currentStrength = setting(d.currentStrength) ?? this.currentStrength;
+    if (typeof d.topTextView === 'string') this.topTextView = d.topTextView;
+    this.checkLength();
   }
 
   private applyWork(w: WorkView): void {
@@ -149,6 +175,8 @@ export class ComposeController implements PageModel, EngineHost {
 
   clickPlayVoice(preview: boolean): void {
     const { ui } = this.ctx.shell;
+    // One run at a time: a second tap (or key) while the mask is up must not start another.
+    if (this.running) return;
     if (this.topTextView === '') {
       void ui.modal({ title: '提示', content: '请输入需要合成语音的文案', showCancel: false, confirmText: '我知道了' });
       return;
@@ -165,15 +193,33 @@ export class ComposeController implements PageModel, EngineHost {
       ui.hideLoading();
       return;
     }
-    void this.runEngine(engine);
+    void this.runEngine(engine, this.dispatchInputs());
   }
 
-  private async runEngine(engine: Engine): Promise<void> {
+  /**
+   * What the engine is given: the inputs as they are now. The audio it hands back was made of these,
+   * so they (not what the screen shows by then) are what the fingerprint and the export record.
+   */
+  private dispatchInputs(): RunInputs {
+    return {
+      topTextView: this.topTextView,
+      currentVioce: { ...this.currentVioce },
+      currentspeed: { ...this.currentspeed },
+      currentpitch: { ...this.currentpitch },
+      currentStrength: { ...this.currentStrength },
+    };
+  }
+
+  private async runEngine(engine: Engine, inputs: RunInputs): Promise<void> {
+    this.running = true;
+    const host: EngineHost = { ctx: this.ctx, ...inputs, audioHandOff: (address) => this.handOff(address, inputs) };
     try {
-      await engine(this);
+      await engine(host);
     } catch {
       // An engine that throws has failed its run: nothing may stay blocked behind the mask.
       this.ctx.shell.ui.hideLoading();
+    } finally {
+      this.running = false;
     }
   }
 
@@ -195,26 +241,31 @@ export class ComposeController implements PageModel, EngineHost {
   }
 
   audioHandOff(address: string): void {
+    this.handOff(address, this.dispatchInputs());
+  }
+
+  private handOff(address: string, inputs: RunInputs): void {
+    this.running = false;
     this.ctx.shell.ui.hideLoading();
     this.currentMp3PlayUrl = address;
-    this.recordFingerprint();
-    if (this.isOut) this.pushOut(address);
+    this.recordFingerprint(inputs);
+    if (this.isOut) this.pushOut(address, inputs);
     else this.playMp3();
   }
 
-  private recordFingerprint(): void {
-    const v = this.currentVioce;
+  private recordFingerprint(inputs: RunInputs): void {
+    const v = inputs.currentVioce;
     this.tempVoiceFlag = v.flag;
-    this.tempSpeedValue = this.currentspeed.value;
-    this.tempVoicePitch = this.currentpitch.value;
-    this.tempTopText = this.topTextView;
+    this.tempSpeedValue = inputs.currentspeed.value;
+    this.tempVoicePitch = inputs.currentpitch.value;
+    this.tempTopText = inputs.topTextView;
     if (v.platform === 'soft') {
       this.tempVoiceRole = v.role ?? '';
       this.tempVoiceStyle = v.style ?? '';
-      this.tempStrengthValue = this.currentStrength.value;
+      this.tempStrengthValue = inputs.currentStrength.value;
     } else if (v.platform === 'ali' && isEmotional(v)) {
       this.tempVoiceStyle = v.style ?? '';
-      this.tempStrengthValue = this.currentStrength.value;
+      this.tempStrengthValue = inputs.currentStrength.value;
     }
   }
 
@@ -236,15 +287,15 @@ export class ComposeController implements PageModel, EngineHost {
     this.pushOut(this.currentMp3PlayUrl);
   }
 
-  pushOut(address: string): void {
+  pushOut(address: string, inputs: RunInputs = this.dispatchInputs()): void {
     this.ctx.app.currentMp3PlayUrl = address;
     const record = (s: SettingRecord) => JSON.stringify({ title: s.title, value: s.value });
     this.ctx.shell.nav.navigateTo(ROUTES.outPage, {
-      topTextView: encodeText(this.topTextView),
-      currentspeed: record(this.currentspeed),
-      currentpitch: record(this.currentpitch),
-      voice: JSON.stringify(this.currentVioce),
-      currentStrength: record(this.currentStrength),
+      topTextView: encodeText(inputs.topTextView),
+      currentspeed: record(inputs.currentspeed),
+      currentpitch: record(inputs.currentpitch),
+      voice: JSON.stringify(inputs.currentVioce),
+      currentStrength: record(inputs.currentStrength),
     });
   }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { GROUPS, PLAIN, ROWS } from './catalogue.fixture';
 import { CATALOGUE, CATEGORY_TITLES, LIST_NAMES, SAMPLE_KEY, VOICES, categoryList, findVoice, groupAt, sampleKey, type CatalogueEntry } from './index';
 
 const lists = LIST_NAMES.map((n) => CATALOGUE[n]);
@@ -177,5 +178,41 @@ describe('sample scripts and keys', () => {
     for (const bad of [{ flag: '../x' }, { flag: 'a/b' }, { flag: '' }, { flag: 'a', style: 'x.y' }]) {
       expect(() => sampleKey(bad)).toThrow();
     }
+  });
+});
+
+describe('the data, row by row, against a second copy of the voice tables', () => {
+  it.each(Object.entries(ROWS))('category %s lists its rows in order', (category, titles) => {
+    expect(categoryList(Number(category))!.map((e) => e.title)).toEqual(titles);
+  });
+
+  it.each(GROUPS.map((g, row) => [row, g] as const))('group %i: header and variants in order', (row, g) => {
+    const header = groupAt(row)!;
+    expect({ header: header.title, platform: header.platform, flag: header.flag, isHot: header.isHot, content: header.content }).toEqual({
+      header: g.header,
+      platform: g.platform,
+      flag: g.flag,
+      isHot: g.isHot,
+      content: g.content,
+    });
+    expect(header.more!.map((v) => ({ title: v.title, style: v.style, role: v.role ?? null, content: v.content }))).toEqual(g.variants);
+    for (const v of header.more!) expect([v.platform, v.flag]).toEqual([g.platform, g.flag]);
+  });
+
+  it('gives every other row the record of its voice: a plain voice, or a group\'s variant', () => {
+    const variants = new Map(GROUPS.flatMap((g) => g.variants.map((v) => [v.title, { ...v, platform: g.platform, flag: g.flag }] as const)));
+    const rows = lists.flat().filter((e) => !e.more?.length);
+    for (const e of rows) {
+      const plain = PLAIN[e.title];
+      const expected = plain
+        ? { platform: plain.platform, flag: plain.flag, content: plain.content, role: plain.role ?? null, style: null }
+        : variants.get(e.title);
+      expect({ title: e.title, platform: e.platform, flag: e.flag, content: e.content, role: e.role ?? null, style: e.style ?? null }).toEqual({
+        title: e.title,
+        ...expected,
+      });
+    }
+    expect(new Set(rows.map((e) => e.title)).size).toBeGreaterThanOrEqual(Object.keys(PLAIN).length);
+    expect(Object.keys(PLAIN).filter((t) => !rows.some((e) => e.title === t))).toEqual([]);
   });
 });

@@ -129,12 +129,14 @@ describe('export preview: preview and loop', () => {
     expect(player.calls.at(-1)).toBe(last);
   });
 
-  it('follows the player: an end returns to the start, an error changes nothing', async () => {
+  it('follows the player: an end returns to the start, an error undoes the play it failed', async () => {
     const { vm, player } = open();
     vm.playVoice(false);
     await settle();
     player.fire('error');
-    expect(vm.isPlayingStatus).toBe('1');
+    expect([vm.isPlayingStatus, vm.previewText]).toEqual(['0', '试听配音']);
+    vm.playVoice(false);
+    await settle();
     player.fire('ended');
     expect(vm.previewText).toBe('试听配音');
     vm.playVoice(false);

@@ -15,7 +15,18 @@ export const overlays = reactive({ modals: [] as OpenModal[] });
 
 let modalId = 1;
 
-export function createBrowserFeedback(): Feedback {
+/**
+ * While a masked indicator is up the page is inert: no focus, no key and no pointer reach it, so
+ * Enter on a focused button cannot start a second run and typing cannot change what is being made.
+ * The indicator itself lives outside the app's root.
+ */
+function setInert(root: HTMLElement | null, on: boolean): void {
+  if (!root) return;
+  root.inert = on;
+  if (on && document.activeElement instanceof HTMLElement && root.contains(document.activeElement)) document.activeElement.blur();
+}
+
+export function createBrowserFeedback(root: () => HTMLElement | null = () => document.getElementById('app')): Feedback {
   allowMultipleToast(true);
   let loading: ReturnType<typeof showLoadingToast> | undefined;
   return {
@@ -30,10 +41,12 @@ export function createBrowserFeedback(): Feedback {
     showLoading(title, mask) {
       loading?.close();
       loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'shell-loading' });
+      setInert(root(), mask);
     },
     hideLoading() {
       loading?.close();
       loading = undefined;
+      setInert(root(), false);
     },
     previewImage(urls, current = 0) {
       showImagePreview({ images: urls, startPosition: current, closeable: true, className: 'shell-preview' });

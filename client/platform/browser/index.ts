@@ -1,6 +1,6 @@
 // The shell as the browser gives it: Vant feedback, sealed storage, <audio>, fetch, history.
 import { reactive } from 'vue';
-import { createEvents } from '../events';
+import { createEvents, LEAVING_APP } from '../events';
 import { createFetchHttp } from '../fetchHttp';
 import { NavStack } from '../navstack';
 import type { PageModel, Shell } from '../shell';
@@ -34,6 +34,12 @@ export async function createBrowserShell(options: BrowserShellOptions): Promise<
   const device = detectDevice(navigator);
   const ui = createBrowserFeedback();
   const clipboard = createBrowserClipboard();
+  const events = createEvents();
+  // Every address the app itself leaves for goes through here, so the app can keep its draft.
+  const leave = (url: string) => {
+    events.emit(LEAVING_APP);
+    location.assign(url);
+  };
   const shell: BrowserShell = {
     pageFactory: () => {
       throw new Error('no pages registered');
@@ -44,10 +50,10 @@ export async function createBrowserShell(options: BrowserShellOptions): Promise<
     http: createFetchHttp(),
     clipboard,
     system: { platform: device.platform, appVersion: async () => options.appVersion },
-    events: createEvents(),
+    events,
     files: createBrowserFiles(),
     downloads: createBrowserDownloads(device),
-    wechat: createBrowserWeChat(options.wechat),
+    wechat: createBrowserWeChat({ ...options.wechat, go: leave }),
     share: createBrowserShare({ device, clipboard, ui }),
     createAudio: createBrowserAudio,
     observable: <T extends object>(v: T) => reactive(v) as T,
