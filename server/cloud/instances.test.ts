@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runCli } from './cli.js';
 import { callFn, startCloudInstance, type CloudInstance } from './instances.js';
 import { testDatabase } from './store/postgres/cluster.js';
 import { sampleWork, startWechat, type WechatStandIn } from './testing.js';
@@ -84,6 +85,25 @@ describe('two cloud instances on one PostgreSQL database', () => {
     expect(entries).toHaveLength(1);
     const info = await callFn(a.base, 'get-user-info', {}, user.token);
     expect(info.body.result.userInfo).toMatchObject({ score: 2, todaySigned: 1 });
+  });
+
+  it('take the operator\'s records on the shared database, and reward an invitation once whichever instance answers', async () => {
+    const inviter = await signIn(a.base, 'op-inviter');
+    const code = (await callFn(b.base, 'get-user-info', {}, inviter.token)).body.result.userInfo.my_invite_code as string;
+    const nickname = 'op-invitee';
+    const grants = await Promise.all([a.base, b.base, a.base, b.base].map(async (base) => {
+      const r = await callFn(base, 'login-by-weixin', { code: await wechat.code(nickname), inviteCode: code });
+      return r.body.result as { uid: string; newUser: boolean };
+    }));
+    expect(new Set(grants.map((g) => g.uid)).size).toBe(1);
+    expect(grants.filter((g) => g.newUser)).toHaveLength(1);
+    const out: string[] = [];
+    const env = { DATA_DIR: dataDir, DATABASE_URL: databaseUrl };
+    expect(await runCli(['record-purchase', grants[0].uid, '10.00'], { out: (l) => out.push(l), err: (l) => out.push(l), env })).toBe(0);
+    const figures = await callFn(a.base, 'invite-num', { inviteCode: code }, inviter.token);
+    expect(figures.body.result).toMatchObject({ allBuyNum: 1, allMoney: 200 });
+    const info = await callFn(b.base, 'get-user-info', {}, inviter.token);
+    expect(info.body.result.userInfo).toMatchObject({ score: 2, inviteNum: 1 });
   });
 
   it('keeps every answered write when one instance is killed mid-burst, and the other keeps serving', async () => {

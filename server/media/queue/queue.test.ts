@@ -1,7 +1,7 @@
 // Media work through the PostgreSQL job queue: a Media server that only sends jobs, and worker
 // processes on the same media folder that run them; a worker killed mid-render is replaced.
 import Fastify, { type FastifyInstance } from 'fastify';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
@@ -97,6 +97,18 @@ describe('media jobs on the queue', () => {
     const noise = 'f'.repeat(32);
     writeFileSync(path.join(mediaDir, 'audio', `${noise}.mp3`), 'not audio at all');
     expect(await render(`http://media.test/audio/${noise}.mp3`)).toEqual({ status: 422, text: 'the address did not hold audio that can be played' });
+  });
+
+  it('recognises an uploaded video on a worker process', async () => {
+    const wav = path.join(dataDir, 'spoken.wav');
+    const video = path.join(dataDir, 'spoken.mp4');
+    await runTool('espeak-ng', ['-v', 'en-us', '-w', wav, 'hello world, this is a test']);
+    await runTool('ffmpeg', ['-nostdin', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=black:s=160x120:r=10', '-i', wav, '-shortest', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', video]);
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(readFileSync(video))]), 'clip.mp4');
+    const res = await fetch(`${base}/videotoaudio.php`, { method: 'POST', body: form });
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as { DisplayText: string }).DisplayText).toMatch(/hello|world|test/i);
   });
 
   it('runs a job in the process itself when it is its own worker, as npm start does', async () => {
