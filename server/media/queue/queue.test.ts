@@ -1,10 +1,11 @@
 // Media work through the PostgreSQL job queue: a Media server that only sends jobs, and worker
 // processes on the same media folder that run them; a worker killed mid-render is replaced.
 import Fastify, { type FastifyInstance } from 'fastify';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import PgBoss from 'pg-boss';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawnService, type ServiceProcess } from '../../cloud/instances.js';
 import { testDatabase } from '../../cloud/store/postgres/cluster.js';
@@ -21,8 +22,9 @@ let base: string;
 const workers: ServiceProcess[] = [];
 
 const EXPIRE_SECONDS = 10;
+// The workers reach the folder under another path, as another machine's mount would.
 const workerEnv = () => ({
-  DATA_DIR: dataDir,
+  DATA_DIR: path.join(path.dirname(dataDir), `${path.basename(dataDir)}-mount`),
   MEDIA_QUEUE_URL: queueUrl,
   MEDIA_RENDER_POOL: '1',
   MEDIA_JOB_EXPIRE_SECONDS: String(EXPIRE_SECONDS),
@@ -70,6 +72,7 @@ beforeAll(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'tessivo-queue-'));
   mediaDir = path.join(dataDir, 'media');
   mkdirSync(path.join(mediaDir, 'audio'), { recursive: true });
+  symlinkSync(dataDir, workerEnv().DATA_DIR);
   queueUrl = await testDatabase();
   // A server that only sends: every job below runs in a worker process.
   ({ app: server, address: base } = await startServer({ MEDIA_QUEUE_WORKER: '0' }));
@@ -78,6 +81,7 @@ afterAll(async () => {
   await Promise.all(workers.map((w) => w.stop()));
   await server?.close();
   rmSync(dataDir, { recursive: true, force: true });
+  rmSync(workerEnv().DATA_DIR, { force: true });
 });
 
 describe('media jobs on the queue', () => {
@@ -97,6 +101,19 @@ describe('media jobs on the queue', () => {
     const noise = 'f'.repeat(32);
     writeFileSync(path.join(mediaDir, 'audio', `${noise}.mp3`), 'not audio at all');
     expect(await render(`http://media.test/audio/${noise}.mp3`)).toEqual({ status: 422, text: 'the address did not hold audio that can be played' });
+  });
+
+  it('refuses a job that names a file outside the media folder', async () => {
+    const boss = new PgBoss(queueUrl);
+    await boss.start();
+    try {
+      const id = (await boss.send(QUEUES.render, { audio: '../../../etc/passwd', video: 'tmp/x.mp4' }))!;
+      let job;
+      while ((job = await boss.getJobById(QUEUES.render, id))?.state !== 'completed') await new Promise((r) => setTimeout(r, 100));
+      expect(job!.output).toEqual({ failed: { status: 400, message: 'the job names a file outside the media folder' } });
+    } finally {
+      await boss.stop({ graceful: false });
+    }
   });
 
   it('recognises an uploaded video on a worker process', async () => {

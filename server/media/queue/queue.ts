@@ -1,7 +1,7 @@
 // Media work through a job queue on PostgreSQL (pg-boss), for several Media servers and workers
 // that share one database and one media folder. A request's process sends the job and waits for
 // its outcome; a worker runs it with the same local jobs a lone server runs. Inputs and outputs
-// are paths in the shared media folder, never the media itself, so a job row stays small.
+// are files in the shared media folder, never the media itself, so a job row stays small.
 // A worker that dies mid-job leaves the job active until it expires; the queue's maintenance then
 // hands it to another worker, up to the retry limit.
 import { randomBytes } from 'node:crypto';
@@ -82,10 +82,18 @@ export async function startMediaQueue(
     await boss.createQueue(name, { name, retryLimit: RETRY_LIMIT, retryDelay: 0, expireInSeconds: expire });
   }
 
-  // A path from a job row is used only inside the media folder.
-  const root = path.resolve(mediaDir) + path.sep;
-  const inside = (...files: string[]) => {
-    for (const f of files) if (!path.resolve(f).startsWith(root)) throw new JobFailed(400, 'the job names a file outside the media folder');
+  // Jobs name files relative to the media folder, which may be mounted elsewhere on a worker's
+  // machine; a name from a job row is only ever resolved inside this process's folder.
+  const root = path.resolve(mediaDir);
+  const relative = (file: string) => {
+    const rel = path.relative(root, path.resolve(file));
+    if (rel.startsWith('..') || path.isAbsolute(rel)) throw new Error(`${file} is outside the media folder`);
+    return rel;
+  };
+  const inFolder = (rel: string) => {
+    const file = path.resolve(root, rel);
+    if (!file.startsWith(root + path.sep)) throw new JobFailed(400, 'the job names a file outside the media folder');
+    return file;
   };
 
   if (opts.work ?? settings.queueWorker) {
@@ -104,19 +112,17 @@ export async function startMediaQueue(
       }
     };
     await serve<{ ssml: string; out: string }, true>(QUEUES.compose, settings.speechPool, async ({ ssml, out }) => {
-      inside(out);
-      await writeWhole(out, (part) => local.compose(ssml).then((mp3) => writeFile(part, mp3)));
+      await writeWhole(inFolder(out), (part) => local.compose(ssml).then((mp3) => writeFile(part, mp3)));
       return true;
     });
     await serve<RenderJob, true>(QUEUES.render, settings.renderPool, async (job) => {
-      inside(job.audio, job.video);
-      await writeWhole(job.video, (part) => local.render({ ...job, video: part }));
+      const audio = inFolder(job.audio);
+      await writeWhole(inFolder(job.video), (part) => local.render({ ...job, audio, video: part }));
       return true;
     });
-    await serve<{ video: string; dir: string }, string>(QUEUES.recognise, settings.recognisePool, async ({ video, dir }) => {
-      inside(video, dir);
-      return local.recognise(video, dir);
-    });
+    await serve<{ video: string; dir: string }, string>(QUEUES.recognise, settings.recognisePool, async ({ video, dir }) =>
+      local.recognise(inFolder(video), inFolder(dir)),
+    );
   }
 
   // Long enough for every try to run out its expiry and be noticed by the maintenance run.
@@ -148,14 +154,14 @@ export async function startMediaQueue(
       const dir = await mkdtemp(path.join(mediaDir, 'tmp', 'compose-'));
       try {
         const out = path.join(dir, 'speech.mp3');
-        await run<true>(QUEUES.compose, { ssml, out });
+        await run<true>(QUEUES.compose, { ssml, out: relative(out) });
         return await readFile(out);
       } finally {
         await rm(dir, { recursive: true, force: true });
       }
     },
-    render: (job) => run<true>(QUEUES.render, job).then(() => undefined),
-    recognise: (video, dir) => run<string>(QUEUES.recognise, { video, dir }),
+    render: (job) => run<true>(QUEUES.render, { ...job, audio: relative(job.audio), video: relative(job.video) }).then(() => undefined),
+    recognise: (video, dir) => run<string>(QUEUES.recognise, { video: relative(video), dir: relative(dir) }),
   };
 
   return {
