@@ -5,6 +5,7 @@ export default defineConfig({
   test: {
     include: ['client/**/*.test.ts', 'common/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
+    globalSetup: ['server/cloud/store/postgres/globalSetup.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
   },

@@ -1,6 +1,6 @@
 // Makes a fresh clone runnable: npm packages, then the system tools the media and browser paths use.
 import { spawnSync } from 'node:child_process';
-import { existsSync, writeFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, writeFileSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { createRequire } from 'node:module';
@@ -66,11 +66,20 @@ function withRegistryStandIns(missing) {
   return missing.filter((t) => !covered(t));
 }
 
+/** Folder of PostgreSQL's server programs (initdb, pg_ctl): Debian keeps them off PATH, by major version. */
+export function postgresBin() {
+  if (onPath('pg_ctl') && onPath('initdb')) return '';
+  const base = '/usr/lib/postgresql';
+  const versions = existsSync(base) ? readdirSync(base).filter((v) => existsSync(path.join(base, v, 'bin', 'pg_ctl'))) : [];
+  versions.sort((a, b) => Number(b) - Number(a));
+  return versions.length ? path.join(base, versions[0], 'bin') : null;
+}
+
 function chromiumPath() {
   return process.env.CHROMIUM_PATH || (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : '');
 }
 
-export function ensureTools({ browser = false } = {}) {
+export function ensureTools({ browser = false, postgres = false } = {}) {
   const isRoot = process.getuid?.() === 0;
   let missing = TOOLS.filter((t) => !onPath(t.cmd));
   if (missing.length && !(isRoot && onPath('apt-get'))) missing = withRegistryStandIns(missing);
@@ -80,6 +89,8 @@ export function ensureTools({ browser = false } = {}) {
   if (browser && !existsSync('/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf')) pkgs.add('fonts-noto-color-emoji');
   if (missing.some((t) => t.pkg === 'pocketsphinx')) pkgs.add('pocketsphinx-en-us');
   if (browser && !chromiumPath()) pkgs.add('chromium');
+  // The tests run the cloud store and the media queue on a throwaway PostgreSQL cluster.
+  if (postgres && postgresBin() === null) pkgs.add('postgresql');
   if (pkgs.size === 0) return;
   if (isRoot && onPath('apt-get')) {
     console.log(`Installing system tools: ${[...pkgs].join(' ')}…`);
@@ -94,7 +105,8 @@ export function ensureTools({ browser = false } = {}) {
   throw new Error(
     `These system tools are missing and cannot be installed without root:\n${lines}\n` +
       `Install them with your package manager, e.g.: sudo apt-get install ${[...pkgs].join(' ')}\n` +
-      (browser ? 'Or point CHROMIUM_PATH at an installed Chromium.\n' : ''),
+      (browser ? 'Or point CHROMIUM_PATH at an installed Chromium.\n' : '') +
+      (pkgs.has('postgresql') ? 'Or put the PostgreSQL server programs (initdb, pg_ctl) on PATH.\n' : ''),
   );
 }
 
@@ -102,5 +114,5 @@ export { root, run };
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   ensurePackages();
-  ensureTools({ browser: process.argv.includes('--browser') });
+  ensureTools({ browser: process.argv.includes('--browser'), postgres: process.argv.includes('--postgres') });
 }

@@ -7,7 +7,7 @@ import { loadLocalCredentials } from './credentials.mjs';
 
 try {
   ensurePackages();
-  ensureTools({ browser: true });
+  ensureTools({ browser: true, postgres: true });
 } catch (e) {
   console.error(String(e instanceof Error ? e.message : e));
   process.exit(1);

@@ -1,7 +1,7 @@
 // Stored audio: files/<32 hex>.mp3 under the data folder. A file is written beside its final
 // name and renamed into place, so a reader never sees half of one.
 import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, rename, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 export const AUDIO_NAME = /^[0-9a-f]{32}\.mp3$/;
@@ -37,9 +37,22 @@ export async function removeAudio(filesDir: string, id: string): Promise<void> {
   await unlink(path.join(filesDir, `${id}.mp3`)).catch(() => undefined);
 }
 
+// Another instance on the same folder may be writing a part right now; one this old is abandoned.
+const PART_MAX_AGE_MS = 10 * 60 * 1000;
+
 /** Drops what a stop in the middle of a write left behind; returns how many. */
-export async function removePartialAudio(filesDir: string): Promise<number> {
+export async function removePartialAudio(filesDir: string, now = Date.now()): Promise<number> {
   const parts = (await readdir(filesDir).catch(() => [] as string[])).filter((n) => n.endsWith('.mp3.part'));
-  await Promise.all(parts.map((n) => unlink(path.join(filesDir, n)).catch(() => undefined)));
-  return parts.length;
+  const removed = await Promise.all(
+    parts.map(async (n) => {
+      const file = path.join(filesDir, n);
+      const s = await stat(file).catch(() => undefined);
+      if (!s || now - s.mtimeMs < PART_MAX_AGE_MS) return false;
+      return unlink(file).then(
+        () => true,
+        () => false,
+      );
+    }),
+  );
+  return removed.filter(Boolean).length;
 }

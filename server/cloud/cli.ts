@@ -2,13 +2,14 @@
 //   node --import tsx server/cloud/cli.ts record-purchase <user> <yuan> [note]
 //   node --import tsx server/cloud/cli.ts record-cashout <user> <yuan> [note]
 //   node --import tsx server/cloud/cli.ts show-user <user>
-// <user> is a user id or an invite code. DATA_DIR names the data folder (default ./data).
+// <user> is a user id or an invite code. DATA_DIR names the data folder (default ./data);
+// DATABASE_URL the PostgreSQL database when the service runs on one.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { commissionFor } from './rewards.js';
 import { resolveCloudSettings } from './settings.js';
-import { SqliteStore } from './store/sqlite/sqlite-store.js';
+import { openStore } from './store/open.js';
 import { StoreConflict } from './store/store.js';
 import { dayKey } from './time.js';
 import { readCredentials } from '../settings.js';
@@ -59,11 +60,11 @@ export async function runCli(args: string[], io: CliIo): Promise<number> {
     {},
     env,
   );
-  if (!existsSync(settings.dbFile)) {
+  if (!settings.databaseUrl && !existsSync(settings.dbFile)) {
     io.err(`There is no cloud database at ${settings.dbFile}; set DATA_DIR to the service's data folder.`);
     return 1;
   }
-  const store = new SqliteStore(settings.dbFile);
+  const store = await openStore(settings);
   const now = (io.now ?? Date.now)();
   try {
     const user = await store.findUser(who);

@@ -12,7 +12,7 @@ import { allFunctions } from './registry.js';
 import { resolveSession } from './session.js';
 import { SpeechTokenCache } from './speech-tokens.js';
 import { resolveCloudSettings, type CloudSettings, type CloudSettingsInput } from './settings.js';
-import { SqliteStore } from './store/sqlite/sqlite-store.js';
+import { openStore } from './store/open.js';
 import type { CloudStore } from './store/store.js';
 
 export type { FunctionContext } from './context.js';
@@ -22,7 +22,7 @@ export interface CloudOptions extends CloudSettingsInput {
   settings?: Partial<CloudSettings>;
   /** The environment the settings are read from: an entry point's process.env, or a test's own record. */
   env: Env;
-  /** Storage to use instead of the SQLite file under dataDir; the caller closes it. */
+  /** Storage to use instead of DATABASE_URL's or the SQLite file under dataDir; the caller closes it. */
   store?: CloudStore;
   /** Milliseconds since the epoch; tests move it. */
   clock?: () => number;
@@ -110,7 +110,7 @@ class CallContext implements FunctionContext {
 export async function cloudPlugin(app: FastifyInstance, opts: CloudOptions): Promise<void> {
   const settings = resolveCloudSettings(opts, opts.settings ?? {}, opts.env);
   const clock = opts.clock ?? Date.now;
-  const store = opts.store ?? new SqliteStore(settings.dbFile);
+  const store = opts.store ?? (await openStore(settings));
   if (!opts.store) app.addHook('onClose', async () => store.close());
   const config = new ConfigRecordSource(settings, app.log);
   config.init(clock());

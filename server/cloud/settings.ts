@@ -25,6 +25,8 @@ export interface CloudSettings {
   /** Origins allowed to call /fn from a browser on another origin; "*" for any. */
   corsOrigins: string[];
   dbFile: string;
+  /** DATABASE_URL: the PostgreSQL database several instances share, instead of dbFile. */
+  databaseUrl: string | undefined;
   filesDir: string;
   configFile: string;
 }
@@ -72,6 +74,14 @@ function httpBase(name: string, value: string): string {
   return value.replace(/\/+$/, '');
 }
 
+// The address carries a password: a refusal names the setting, never its value.
+function databaseUrl(env: Env): string | undefined {
+  const v = setting(env, 'DATABASE_URL');
+  if (v === undefined) return undefined;
+  if (!/^postgres(ql)?:\/\//.test(v)) throw new Error('DATABASE_URL must be a postgres:// address');
+  return v;
+}
+
 export interface CloudSettingsInput {
   dataDir: string;
   publicOrigin: string;
@@ -97,6 +107,7 @@ export function resolveCloudSettings(base: CloudSettingsInput, overrides: Partia
     inviteRewardCoins: positive(env, 'INVITE_REWARD_COINS', 2, true),
     corsOrigins: (setting(env, 'CLOUD_CORS_ORIGINS') ?? '').split(',').map((s) => s.trim()).filter(Boolean),
     dbFile: path.join(dataDir, 'cloud.sqlite'),
+    databaseUrl: databaseUrl(env),
     filesDir: path.join(dataDir, 'files'),
     configFile: path.join(dataDir, 'cloud-config.json'),
     ...overrides,

@@ -75,6 +75,42 @@ export interface TestService {
   close(keepData?: boolean): Promise<void>;
 }
 
+export interface WechatStandIn {
+  /** Base of the OAuth2 API, as WECHAT_BASE takes it. */
+  base: string;
+  /** A fresh authorisation code for the nickname, as the authorisation page hands it out. */
+  code(nickname: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** The WeChat stand-in alone, for services started elsewhere to sign users in with. */
+export async function startWechat(credentials: SpeechCredentials = TEST_CREDENTIALS): Promise<WechatStandIn> {
+  const wechat = Fastify();
+  await wechat.register(wechatSandbox, { prefix: '/sandbox/wechat', credentials, publicBase: `${TEST_ORIGIN}/sandbox/wechat` });
+  const base = `${await wechat.listen({ host: '127.0.0.1', port: 0 })}/sandbox/wechat`;
+  async function code(nickname: string): Promise<string> {
+    const form = new URLSearchParams({
+      appid: credentials.wechatAppId,
+      redirect_uri: 'http://app.test/pages/mine/mine',
+      response_type: 'code',
+      scope: 'snsapi_userinfo',
+      state: 'st',
+      nickname,
+      decision: 'agree',
+    });
+    const res = await fetch(`${base}/connect/oauth2/authorize`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: form,
+      redirect: 'manual',
+    });
+    const found = new URL(res.headers.get('location') ?? 'http://x/').searchParams.get('code');
+    if (!found) throw new Error(`the WeChat stand-in gave no code (${res.status})`);
+    return found;
+  }
+  return { base, code, close: () => wechat.close() };
+}
+
 export async function startCloud(
   opts: Partial<Omit<CloudOptions, 'clock'>> & { dataDir?: string } = {},
 ): Promise<TestService> {
@@ -82,10 +118,8 @@ export async function startCloud(
   const clock = { now: Date.UTC(2026, 2, 10, 4, 0, 0) };
   const credentials = opts.credentials ?? TEST_CREDENTIALS;
 
-  const wechat = Fastify();
-  await wechat.register(wechatSandbox, { prefix: '/sandbox/wechat', credentials, publicBase: `${TEST_ORIGIN}/sandbox/wechat` });
-  const wechatOrigin = await wechat.listen({ host: '127.0.0.1', port: 0 });
-  const wechatBase = `${wechatOrigin}/sandbox/wechat`;
+  const wechat = await startWechat(credentials);
+  const wechatBase = wechat.base;
 
   const app = Fastify({ bodyLimit: 32 * 1024 * 1024 });
   let base: string;
@@ -118,26 +152,7 @@ export async function startCloud(
     return { status: res.status, body };
   }
 
-  async function wechatCode(nickname: string): Promise<string> {
-    const form = new URLSearchParams({
-      appid: credentials.wechatAppId,
-      redirect_uri: 'http://app.test/pages/mine/mine',
-      response_type: 'code',
-      scope: 'snsapi_userinfo',
-      state: 'st',
-      nickname,
-      decision: 'agree',
-    });
-    const res = await fetch(`${wechatBase}/connect/oauth2/authorize`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: form,
-      redirect: 'manual',
-    });
-    const code = new URL(res.headers.get('location') ?? 'http://x/').searchParams.get('code');
-    if (!code) throw new Error(`the WeChat stand-in gave no code (${res.status})`);
-    return code;
-  }
+  const wechatCode = wechat.code;
 
   async function signIn(nickname: string, inviteCode?: string): Promise<TestUser> {
     const reply = await call('login-by-weixin', { code: await wechatCode(nickname), inviteCode });

@@ -4,20 +4,18 @@ import multipart from '@fastify/multipart';
 import { createWriteStream } from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { createSpeechEngine, type SpeechEngine } from './speech/engine.js';
+import type { SpeechEngine } from './speech/engine.js';
 import { SsmlError } from './speech/ssml.js';
 import type { MediaSettings } from './settings.js';
 import { createMediaStore, type MediaKind, type MediaStore } from './store.js';
 import { sendFileWithRanges } from './range.js';
 import { FetchFailed, FetchRefused, guardedDownload, type GuardOptions } from './fetchGuard.js';
-import { ensureBrandPicture } from './render/brand.js';
-import { renderMp4, RenderError } from './render/render.js';
-import { createPool } from './pool.js';
+import { RenderError } from './render/render.js';
 import type { Recogniser } from './recognise/recogniser.js';
-import { createPocketsphinxRecogniser } from './recognise/pocketsphinx.js';
-import { createCloudRecogniser } from './recognise/cloud.js';
-import { ExtractError, fetchLinkedVideo, firstLink, transcribe } from './extract.js';
+import { ExtractError, fetchLinkedVideo, firstLink } from './extract.js';
 import { ToolMissingError } from './tools.js';
+import { localJobs } from './jobs.js';
+import { JobFailed, startMediaQueue } from './queue/queue.js';
 
 export interface MediaOptions {
   /** Absolute base of this server's own paths, e.g. http://localhost:8080/media */
@@ -36,11 +34,12 @@ function stringField(body: unknown, name: string): string | undefined {
 }
 
 /** Status and message for a failure; the message never holds more than the failure itself. */
-function failure(e: unknown): { status: number; message: string } {
+export function failure(e: unknown): { status: number; message: string } {
   if (e instanceof SsmlError || e instanceof FetchRefused) return { status: 400, message: e.message };
   if (e instanceof RenderError || e instanceof ExtractError) return { status: 422, message: e.message };
   if (e instanceof FetchFailed) return { status: 502, message: e.message };
   if (e instanceof ToolMissingError) return { status: 503, message: e.message };
+  if (e instanceof JobFailed) return { status: e.status, message: e.message };
   return { status: 500, message: e instanceof Error ? e.message : String(e) };
 }
 
@@ -50,15 +49,10 @@ export async function mediaPlugin(app: FastifyInstance, opts: MediaOptions): Pro
   const store: MediaStore = createMediaStore(settings.storeDir, settings.retentionMs, settings.cleanupIntervalMs);
   app.addHook('onClose', async () => store.close());
 
-  const speech = opts.speech ?? createSpeechEngine(settings);
-  const recogniser =
-    opts.recogniser ??
-    (settings.recogniser === 'cloud'
-      ? createCloudRecogniser(settings.cloudRecogniser)
-      : createPocketsphinxRecogniser({ pool: createPool(settings.recognisePieces) }));
-  const recognisePool = createPool(settings.recognisePool);
-  const renderPool = createPool(settings.renderPool);
-  const picture = ensureBrandPicture(path.join(store.dir, 'brand.png'));
+  const local = localJobs(settings, store.dir, opts);
+  const queue = settings.queueUrl ? await startMediaQueue(settings, store.dir, local, app.log, { classify: failure }) : undefined;
+  if (queue) app.addHook('onClose', () => queue.stop());
+  const jobs = queue?.jobs ?? local;
   const guard = (signal?: AbortSignal): GuardOptions => ({
     allowHosts: settings.allowHosts,
     maxBytes: settings.fetchMaxBytes,
@@ -76,7 +70,7 @@ export async function mediaPlugin(app: FastifyInstance, opts: MediaOptions): Pro
     const ssml = stringField(req.body, 'ssmlStr');
     if (ssml === undefined) return reply.code(400).type('text/plain; charset=utf-8').send('ssmlStr must be the SSML document as a string');
     try {
-      const mp3 = await speech.synthesize(ssml);
+      const mp3 = await jobs.compose(ssml);
       const id = store.newId();
       await store.save('audio', id, mp3);
       return reply.type('text/plain; charset=utf-8').send(`${base}/audio/${id}.mp3`);
@@ -111,7 +105,7 @@ export async function mediaPlugin(app: FastifyInstance, opts: MediaOptions): Pro
         const audio = own?.file ?? path.join(dir, 'audio');
         if (!own) await guardedDownload(mp3url.trim(), audio, guard());
         const video = path.join(dir, 'video.mp4');
-        await renderPool.run(() => renderMp4(audio, video, { picture }));
+        await jobs.render({ audio, video });
         const newId = store.newId();
         await store.adopt('video', newId, video);
         return newId;
@@ -122,8 +116,7 @@ export async function mediaPlugin(app: FastifyInstance, opts: MediaOptions): Pro
     }
   });
 
-  const recognise = (video: string, dir: string) =>
-    recognisePool.run(() => transcribe(video, dir, recogniser, settings.recogniseMaxSeconds));
+  const recognise = (video: string, dir: string) => jobs.recognise(video, dir);
   type Outcome = { status: number; body: { DisplayText?: string; error?: string } };
   const recognised = (text: string): Outcome =>
     text ? { status: 200, body: { DisplayText: text } } : { status: 422, body: { error: 'no speech could be recognised in the video' } };

@@ -42,6 +42,12 @@ export interface MediaSettings {
   /** Longest audio the offline recogniser is given; longer recordings are cut. */
   recogniseMaxSeconds: number;
   renderPool: number;
+  /** MEDIA_QUEUE_URL: the PostgreSQL database whose job queue composing, rendering and recognising go through. */
+  queueUrl: string | undefined;
+  /** Whether this process also works the queue's jobs (MEDIA_QUEUE_WORKER, on by default). */
+  queueWorker: boolean;
+  /** How long a job may stay with one worker before another takes it over (a killed worker's job waits this long). */
+  jobExpireSeconds: number;
 }
 
 const value = (env: Env, name: string): string | undefined => {
@@ -65,6 +71,13 @@ function choice<T extends string>(env: Env, name: string, options: readonly T[],
 }
 
 /** host[:port] of an origin, the form allow-list entries are compared in. */
+// The address carries a password: a refusal names the setting, never its value.
+function queueUrl(env: Env): string | undefined {
+  const v = value(env, 'MEDIA_QUEUE_URL');
+  if (v !== undefined && !/^postgres(ql)?:\/\//.test(v)) throw new Error('MEDIA_QUEUE_URL must be a postgres:// address');
+  return v;
+}
+
 export function hostOf(origin: string): string {
   try {
     return new URL(origin).host.toLowerCase();
@@ -111,5 +124,8 @@ export function readMediaSettings(dataDir: string, publicOrigin: string, env: En
     },
     recogniseMaxSeconds: num(env, 'MEDIA_RECOGNISE_MAX_SECONDS', 600, 1),
     renderPool: num(env, 'MEDIA_RENDER_POOL', Math.min(2, cpus), 1),
+    queueUrl: queueUrl(env),
+    queueWorker: choice(env, 'MEDIA_QUEUE_WORKER', ['1', '0'] as const, '1') === '1',
+    jobExpireSeconds: Math.round(num(env, 'MEDIA_JOB_EXPIRE_SECONDS', 300, 1)),
   };
 }

@@ -1,6 +1,6 @@
 // uploadFileCloud and /files: Base64 in, a seekable audio/mpeg address out.
 import { randomBytes } from 'node:crypto';
-import { existsSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_ORIGIN, startCloud, type TestService } from '../testing.js';
@@ -24,14 +24,19 @@ async function upload(bytes: Buffer, token?: string) {
 }
 
 describe('uploadFileCloud', () => {
-  it('removes audio left half-written by an earlier stop when it starts', async () => {
+  it('removes audio left half-written by an earlier stop when it starts, not what another instance is writing', async () => {
     const again = await startCloud();
     const part = path.join(again.dataDir, 'files', `${'c'.repeat(32)}.mp3.part`);
+    const live = path.join(again.dataDir, 'files', `${'d'.repeat(32)}.mp3.part`);
     writeFileSync(part, 'half');
+    writeFileSync(live, 'being written');
+    const hourAgo = new Date(Date.now() - 3600_000);
+    utimesSync(part, hourAgo, hourAgo);
     await again.close(true);
     const restarted = await startCloud({ dataDir: again.dataDir });
     try {
       expect(existsSync(part)).toBe(false);
+      expect(existsSync(live)).toBe(true);
     } finally {
       await restarted.close();
       rmSync(again.dataDir, { recursive: true, force: true });

@@ -1,7 +1,7 @@
 // The still picture of every rendered video: the brand's colours with a sound-wave mark,
 // drawn here so no font or image file has to be present on the machine.
 import { PNG } from 'pngjs';
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, renameSync, writeFileSync } from 'node:fs';
 
 export const VIDEO_WIDTH = 720;
 export const VIDEO_HEIGHT = 1280;
@@ -40,6 +40,10 @@ export function brandPicture(width = VIDEO_WIDTH, height = VIDEO_HEIGHT): Buffer
 
 /** Writes the picture once into `file` and returns its path. */
 export function ensureBrandPicture(file: string): string {
-  if (!existsSync(file)) writeFileSync(file, brandPicture());
+  if (existsSync(file)) return file;
+  // Written beside and renamed in: another process on the same folder never reads half of it.
+  const part = `${file}.${process.pid}.part`;
+  writeFileSync(part, brandPicture());
+  renameSync(part, file);
   return file;
 }

@@ -4,7 +4,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { WORK_FIELDS, WORK_FIELD_NAMES, type WorkKind } from '../../../../common/work.js';
+import type { WorkKind } from '../../../../common/work.js';
 import { newId, newInviteCode, normaliseInviteCode } from '../../ids.js';
 import {
   COIN_EARNED,
@@ -14,54 +14,22 @@ import {
   type CommissionRule,
   type DayKey,
   type FavouriteFields,
-  type FavouriteRecord,
   type InviteeRecord,
   type PickupRecord,
   type Profile,
-  type UserRecord,
   type WechatSignIn,
   type WorkFields,
   type WorkRecord,
 } from '../store.js';
+import { favouriteFrom, userFrom, workColumns, workReader, type Row } from '../rows.js';
 import { migrations } from './migrations.js';
 
-type Row = Record<string, any>;
-
-const userFrom = (r: Row): UserRecord => ({
-  id: r.id,
-  openid: r.openid,
-  username: r.username,
-  avatar: r.avatar,
-  score: r.score,
-  inviteCode: r.invite_code,
-  inviterId: r.inviter_id ?? null,
-  cashedMoney: r.cashed_money,
-  createdAt: r.created_at,
-});
-
-// The works table holds the Work record's fields in the columns common/work names; SQLite has no
-// boolean, so those are 0 and 1.
-const workColumns = WORK_FIELD_NAMES.map((k) => ({ field: k, ...WORK_FIELDS[k] }));
-
+// SQLite has no boolean, so those columns hold 0 and 1.
 const toColumn = (kind: WorkKind, v: unknown) => (kind === 'boolean' ? (v ? 1 : 0) : v);
-const fromColumn = (kind: WorkKind, v: unknown) => (kind === 'boolean' ? v === 1 : v);
+const workFrom = workReader((kind, v) => (kind === 'boolean' ? v === 1 : v));
 
 const insertWorkSql = `INSERT INTO works (id, user_id, ${workColumns.map((c) => c.column).join(', ')}, created_at)
   VALUES (@id, @uid, ${workColumns.map((c) => `@${c.field}`).join(', ')}, @createdAt)`;
-
-const workFrom = (r: Row): WorkRecord => ({
-  id: r.id,
-  uid: r.user_id,
-  ...(Object.fromEntries(workColumns.map((c) => [c.field, fromColumn(c.kind, r[c.column])])) as WorkFields),
-  rename: r.rename ?? null,
-  createdAt: r.created_at,
-});
-
-function favouriteFrom(r: Row): FavouriteRecord {
-  const fav: FavouriteRecord = { id: r.id, title: r.title, flag: r.flag, platform: r.platform, createdAt: r.created_at };
-  for (const key of ['content', 'source', 'style', 'role'] as const) if (r[key] !== null) fav[key] = r[key];
-  return fav;
-}
 
 export function migrate(db: Database.Database): void {
   const current = db.pragma('user_version', { simple: true }) as number;

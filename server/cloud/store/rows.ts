@@ -1,0 +1,37 @@
+// Rows of the store's tables as records. Both backends name their columns alike, so they share
+// the mapping; they differ only in how a boolean column comes back.
+import { WORK_FIELDS, WORK_FIELD_NAMES, type WorkKind } from '../../../common/work.js';
+import type { FavouriteRecord, UserRecord, WorkFields, WorkRecord } from './store.js';
+
+export type Row = Record<string, any>;
+
+export const userFrom = (r: Row): UserRecord => ({
+  id: r.id,
+  openid: r.openid,
+  username: r.username,
+  avatar: r.avatar,
+  score: r.score,
+  inviteCode: r.invite_code,
+  inviterId: r.inviter_id ?? null,
+  cashedMoney: r.cashed_money,
+  createdAt: r.created_at,
+});
+
+/** The Work record's fields in the columns common/work names. */
+export const workColumns = WORK_FIELD_NAMES.map((k) => ({ field: k, ...WORK_FIELDS[k] }));
+
+export function workReader(fromColumn: (kind: WorkKind, v: unknown) => unknown): (r: Row) => WorkRecord {
+  return (r) => ({
+    id: r.id,
+    uid: r.user_id,
+    ...(Object.fromEntries(workColumns.map((c) => [c.field, fromColumn(c.kind, r[c.column])])) as WorkFields),
+    rename: r.rename ?? null,
+    createdAt: r.created_at,
+  });
+}
+
+export function favouriteFrom(r: Row): FavouriteRecord {
+  const fav: FavouriteRecord = { id: r.id, title: r.title, flag: r.flag, platform: r.platform, createdAt: r.created_at };
+  for (const key of ['content', 'source', 'style', 'role'] as const) if (r[key] !== null) fav[key] = r[key];
+  return fav;
+}

@@ -1,0 +1,53 @@
+// The Media server's three pieces of heavy work, each behind one call, with the engines and pools
+// they run on. The HTTP paths call these; with a job queue the same calls run on a worker instead,
+// so every input and output is a file in the media folder or a small value.
+import path from 'node:path';
+import { transcribe } from './extract.js';
+import { createPool } from './pool.js';
+import { createCloudRecogniser } from './recognise/cloud.js';
+import { createPocketsphinxRecogniser } from './recognise/pocketsphinx.js';
+import type { Recogniser } from './recognise/recogniser.js';
+import { ensureBrandPicture } from './render/brand.js';
+import { renderMp4 } from './render/render.js';
+import type { MediaSettings } from './settings.js';
+import { createSpeechEngine, type SpeechEngine } from './speech/engine.js';
+
+export interface RenderJob {
+  /** Audio file to render. */
+  audio: string;
+  /** Where the MP4 is written. */
+  video: string;
+}
+
+export interface MediaJobs {
+  /** The MP3 of an SSML document. */
+  compose(ssml: string): Promise<Buffer>;
+  render(job: RenderJob): Promise<void>;
+  /** The spoken text of a video file; `dir` is the request's temporary folder. */
+  recognise(video: string, dir: string): Promise<string>;
+}
+
+export interface LocalJobOptions {
+  speech?: SpeechEngine;
+  recogniser?: Recogniser;
+}
+
+/** The jobs run in this process, on the pools the settings size. */
+export function localJobs(settings: MediaSettings, storeDir: string, opts: LocalJobOptions = {}): MediaJobs {
+  const speech = opts.speech ?? createSpeechEngine(settings);
+  const recogniser =
+    opts.recogniser ??
+    (settings.recogniser === 'cloud'
+      ? createCloudRecogniser(settings.cloudRecogniser)
+      : createPocketsphinxRecogniser({ pool: createPool(settings.recognisePieces) }));
+  const recognisePool = createPool(settings.recognisePool);
+  const renderPool = createPool(settings.renderPool);
+  const picture = ensureBrandPicture(path.join(storeDir, 'brand.png'));
+  return {
+    compose: (ssml) => speech.synthesize(ssml),
+    render: async ({ audio, video }) => {
+      await renderPool.run(() => renderMp4(audio, video, { picture }));
+    },
+    recognise: (video, dir) => recognisePool.run(() => transcribe(video, dir, recogniser, settings.recogniseMaxSeconds)),
+  };
+}
