@@ -2,10 +2,11 @@
 // JSON body and the sign-in token as a bearer token, answered with {"result": ...}; refusals
 // are 4xx with {"error": message}. Stored audio is served from /files/<id>.mp3.
 import fastifyStatic from '@fastify/static';
-import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyBaseLogger, FastifyContextConfig, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import type { Env } from '../settings.js';
-import { AUDIO_NAME, removePartialAudio } from './audio-files.js';
+import { AUDIO_NAME, removePartialAudio, removeUnreferencedAudio } from './audio-files.js';
 import { ConfigRecordSource } from './config-record.js';
 import { CloudError, validate, type AnyCloudFunction, type Caller, type FunctionContext, type SessionState } from './context.js';
 import { allFunctions } from './registry.js';
@@ -111,7 +112,6 @@ export async function cloudPlugin(app: FastifyInstance, opts: CloudOptions): Pro
   const settings = resolveCloudSettings(opts, opts.settings ?? {}, opts.env);
   const clock = opts.clock ?? Date.now;
   const store = opts.store ?? new SqliteStore(settings.dbFile);
-  if (!opts.store) app.addHook('onClose', async () => store.close());
   const config = new ConfigRecordSource(settings, app.log);
   config.init(clock());
   // Tokens are this instance's own: two services in one process never hand out each other's.
@@ -119,9 +119,17 @@ export async function cloudPlugin(app: FastifyInstance, opts: CloudOptions): Pro
 
   app.setErrorHandler(errorReply);
   if (settings.corsOrigins.length > 0) allowCors(app, settings.corsOrigins);
+  // Per client address and per function; the counts live in this instance only.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (req, c) =>
+      new CloudError(429, `Too many calls of ${req.url}: at most ${c.max} a minute from one client; try again in ${c.after}`),
+  });
 
   for (const fn of opts.functions ?? allFunctions()) {
-    app.post(`/fn/${fn.name}`, { bodyLimit: fn.bodyLimit?.(settings) ?? DEFAULT_BODY_LIMIT }, async (req) => {
+    const perMinute = fn.perMinute?.(settings) ?? 0;
+    const limit: FastifyContextConfig = perMinute > 0 ? { rateLimit: { max: perMinute, timeWindow: 60_000 } } : {};
+    app.post(`/fn/${fn.name}`, { bodyLimit: fn.bodyLimit?.(settings) ?? DEFAULT_BODY_LIMIT, config: limit }, async (req) => {
       const body = req.body === undefined ? {} : req.body;
       if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new CloudError(400, 'The data must be a JSON object');
       const data = validate(fn.input, body);
@@ -141,6 +149,18 @@ export async function cloudPlugin(app: FastifyInstance, opts: CloudOptions): Pro
   mkdirSync(settings.filesDir, { recursive: true });
   const partial = await removePartialAudio(settings.filesDir);
   if (partial > 0) app.log.warn(`removed ${partial} audio file(s) left half-written by an earlier stop`);
+  // Anyone may upload, so audio that never became a work does not stay for good.
+  const pruneAudio = () =>
+    removeUnreferencedAudio(store, settings.filesDir, clock() - settings.fileRetentionMs).catch((e: Error) =>
+      app.log.warn({ err: e.message }, 'removing unreferenced audio failed'),
+    );
+  const pruning = setInterval(pruneAudio, settings.fileCleanupIntervalMs);
+  pruning.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(pruning);
+    if (!opts.store) await store.close();
+  });
+  await pruneAudio();
   await app.register(fastifyStatic, {
     root: settings.filesDir,
     prefix: '/files/',
