@@ -14,6 +14,7 @@ import { sandboxPlugin } from './sandbox/plugin.js';
 import { assetsPlugin } from './assets/plugin.js';
 import { readAssetsSettings, type AssetsSettings } from './assets/settings.js';
 import type { Env, SpeechCredentials } from './settings.js';
+import { requestLogger } from './logging.js';
 
 export interface StackBase {
   publicOrigin: string;
@@ -58,7 +59,7 @@ export function readStackSettings(base: StackBase, env: Env): StackBase & Servic
 const SERVICE_PATHS = /^\/(fn|media|files|sandbox|assets|static)\//;
 
 export async function buildStack(settings: StackSettings): Promise<FastifyInstance> {
-  const app = Fastify({ logger: settings.logger ?? false, bodyLimit: 32 * 1024 * 1024 });
+  const app = Fastify({ logger: settings.logger ? requestLogger() : false, bodyLimit: 32 * 1024 * 1024 });
   const { publicOrigin, dataDir, credentials } = settings;
   let defaults: ServiceSettings | undefined;
   const fallback = () => (defaults ??= readStackSettings(settings, {}));

@@ -2,10 +2,11 @@
 // JSON body and the sign-in token as a bearer token, answered with {"result": ...}; refusals
 // are 4xx with {"error": message}. Stored audio is served from /files/<id>.mp3.
 import fastifyStatic from '@fastify/static';
-import rateLimit from '@fastify/rate-limit';
-import type { FastifyBaseLogger, FastifyContextConfig, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import type { Env } from '../settings.js';
+import { illFormedAt, illFormedMessage } from '../wellFormed.js';
+import { perMinute, useRateLimits } from '../rateLimits.js';
 import { AUDIO_NAME, removePartialAudio, removeUnreferencedAudio } from './audio-files.js';
 import { ConfigRecordSource } from './config-record.js';
 import { CloudError, validate, type AnyCloudFunction, type Caller, type FunctionContext, type SessionState } from './context.js';
@@ -120,18 +121,15 @@ export async function cloudPlugin(app: FastifyInstance, opts: CloudOptions): Pro
   app.setErrorHandler(errorReply);
   if (settings.corsOrigins.length > 0) allowCors(app, settings.corsOrigins);
   // Per client address and per function; the counts live in this instance only.
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: (req, c) =>
-      new CloudError(429, `Too many calls of ${req.url}: at most ${c.max} a minute from one client; try again in ${c.after}`),
-  });
+  await useRateLimits(app, (message) => new CloudError(429, message));
 
   for (const fn of opts.functions ?? allFunctions()) {
-    const perMinute = fn.perMinute?.(settings) ?? 0;
-    const limit: FastifyContextConfig = perMinute > 0 ? { rateLimit: { max: perMinute, timeWindow: 60_000 } } : {};
+    const limit = perMinute(fn.perMinute?.(settings) ?? 0);
     app.post(`/fn/${fn.name}`, { bodyLimit: fn.bodyLimit?.(settings) ?? DEFAULT_BODY_LIMIT, config: limit }, async (req) => {
       const body = req.body === undefined ? {} : req.body;
       if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new CloudError(400, 'The data must be a JSON object');
+      const illFormed = illFormedAt(body);
+      if (illFormed) throw new CloudError(400, illFormedMessage(illFormed));
       const data = validate(fn.input, body);
       const now = clock();
       const { caller, session } = fn.anonymous
