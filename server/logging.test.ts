@@ -3,11 +3,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { freePort } from './testing.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const secret = (name: string) => `${name}-${randomBytes(8).toString('hex')}`;
@@ -25,14 +25,6 @@ const CREDENTIALS = {
   WECHAT_APPID: secret('wxappid'),
   WECHAT_SECRET: secret('wxsecret'),
 };
-
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((r) => server.close(r));
-  return port;
-}
 
 let child: ChildProcess;
 let log = '';

@@ -8,9 +8,10 @@ const withoutQuery = (url: string): string => {
 };
 
 /** Fastify logger options: the request is logged as method, path, host and client address only. */
-export function requestLogger(level = 'info') {
+export function requestLogger(level = 'info', stream?: NodeJS.WritableStream) {
   return {
     level,
+    ...(stream ? { stream } : {}),
     serializers: {
       req: (req: FastifyRequest) => ({ method: req.method, url: withoutQuery(req.url), host: req.host, remoteAddress: req.ip }),
     },

@@ -1,20 +1,12 @@
 // Per-client limits of the anonymous functions that cost the most: speech tokens and uploads.
-import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { requestFrom } from '../testing.js';
 import { mp3Frames, startCloud, type TestService } from './testing.js';
 
 /** POST /fn/<name> from a chosen loopback address, so one test plays two clients. */
-function callFrom(base: string, localAddress: string, name: string, data: unknown) {
-  const url = new URL(`${base}/fn/${name}`);
-  return new Promise<{ status: number; retryAfter?: string; body: any }>((resolve, reject) => {
-    const req = http.request(url, { method: 'POST', localAddress, headers: { 'Content-Type': 'application/json' } }, (res) => {
-      let text = '';
-      res.setEncoding('utf8').on('data', (c) => (text += c));
-      res.on('end', () => resolve({ status: res.statusCode!, retryAfter: res.headers['retry-after'] as string | undefined, body: JSON.parse(text) }));
-    });
-    req.on('error', reject);
-    req.end(JSON.stringify(data));
-  });
+async function callFrom(base: string, localAddress: string, name: string, data: unknown) {
+  const r = await requestFrom(`${base}/fn/${name}`, localAddress, { body: data });
+  return { status: r.status, retryAfter: r.headers['retry-after'] as string | undefined, body: JSON.parse(r.text) };
 }
 
 let s: TestService;
