@@ -73,6 +73,19 @@ describe('get-config', () => {
     expect(text).not.toContain('test-huawei-password');
   });
 
+  it('serves a file written with the old stand-in synthesis path with the documented one; an operator\'s own address stays', async () => {
+    const c = (s = await startCloud());
+    const file = path.join(c.dataDir, 'cloud-config.json');
+    const edit = async (huaweiTtsUrl: string) => {
+      writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), huaweiTtsUrl }));
+      utimesSync(file, new Date(), new Date(c.clock.now + 5000));
+      c.clock.now += 1000;
+      return (await record(c)).huaweiTtsUrl;
+    };
+    expect(await edit('{publicOrigin}/sandbox/huawei/v1/tts')).toBe(`${TEST_ORIGIN}/sandbox/huawei/v1/${sandboxProjectId('cn-east-3')}/tts`);
+    expect(await edit('https://sis-ext.cn-north-4.myhuaweicloud.com/v1/abc/tts')).toBe('https://sis-ext.cn-north-4.myhuaweicloud.com/v1/abc/tts');
+  });
+
   it('keeps serving the last good record when the file is broken by an edit', async () => {
     s = await startCloud();
     const file = path.join(s.dataDir, 'cloud-config.json');
