@@ -1,5 +1,5 @@
 // The Media server: composing speech from SSML, rendering it into MP4, and video to text.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { createWriteStream } from 'node:fs';
 import path from 'node:path';
@@ -39,6 +39,7 @@ function stringField(body: unknown, name: string): string | undefined {
 
 /** Paths whose refusals are plain text, as the app reads them; the others answer {"error"}. */
 const TEXT_PATHS = ['/voicecompose.php', '/apii.php'];
+const answersJson = (req: FastifyRequest) => !TEXT_PATHS.some((p) => req.routeOptions.url?.endsWith(p));
 
 const refuse = (reply: FastifyReply, status: number, message: string, json: boolean) =>
   json ? reply.code(status).send({ error: message }) : reply.code(status).type('text/plain; charset=utf-8').send(message);
@@ -94,7 +95,7 @@ export async function mediaPlugin(app: FastifyInstance, opts: MediaOptions): Pro
   await useRateLimits(app, (message) => new Refusal(429, message));
   const limited = perMinute(settings.requestsPerMinute);
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
-    const json = !TEXT_PATHS.some((p) => req.routeOptions.url?.endsWith(p));
+    const json = answersJson(req);
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status >= 500) app.log.warn({ err: err.message }, 'media request failed');
     return refuse(reply, status, status >= 500 ? 'the media server failed on this request' : err.message, json);
@@ -102,7 +103,7 @@ export async function mediaPlugin(app: FastifyInstance, opts: MediaOptions): Pro
   // Text that UTF-8 cannot carry would reach the tools changed; it is refused instead.
   app.addHook('preHandler', async (req, reply) => {
     const where = req.body === undefined ? undefined : illFormedAt(req.body, 'the body');
-    if (where) return refuse(reply, 400, illFormedMessage(where), !TEXT_PATHS.some((p) => req.routeOptions.url?.endsWith(p)));
+    if (where) return refuse(reply, 400, illFormedMessage(where), answersJson(req));
   });
 
   app.post('/voicecompose.php', { bodyLimit: JSON_BODY_LIMIT, config: limited }, async (req, reply) => {
