@@ -15,6 +15,12 @@ const isTouTiao = z.boolean().nullish();
 /** Names, titles, flags, setting labels. */
 const label = z.string().max(200);
 const address = z.string().max(2048);
+/** A picture others are shown: only an http(s) address, never javascript: or data:. */
+const pictureAddress = address.refine((v) => /^https?:\/\/[^\s/?#]+/i.test(v), 'must be an http or https address');
+
+/** Bidirectional controls, which let a name show other than it reads (and spill into what follows it). */
+export const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+export const withoutBidiControls = (s: string): string => s.replace(BIDI_CONTROLS, '');
 const recordId = z.string().min(1).max(64);
 const inviteCode = z.string().max(64).nullish();
 const client = z.string().max(64).nullish();
@@ -107,7 +113,10 @@ export const CLOUD = {
   updateUser: fn(
     'update-user',
     z
-      .object({ avatar: address.optional(), username: z.string().trim().min(1).max(64).optional() })
+      .object({
+        avatar: pictureAddress.optional(),
+        username: z.string().transform(withoutBidiControls).pipe(z.string().trim().min(1).max(64)).optional(),
+      })
       .refine((d) => d.avatar !== undefined || d.username !== undefined, 'give avatar, username or both'),
   ).returns<{ code: number; userInfo: ProfileView }>(),
 

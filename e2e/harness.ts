@@ -34,8 +34,10 @@ async function freePort(): Promise<number> {
 /** Starts every server on one origin; `env` sets settings (e.g. SHOW_FULL) for this stack only. */
 export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tessivo-e2e-'));
-  // The run's own environment (credentials, tools) under the stack's own settings.
-  const environment = { ...process.env, ...env };
+  // The run's own environment (credentials, tools) under the stack's own settings. One browser is
+  // one client to the per-client limits, and a run or a benchmark makes more calls than a person.
+  const raised = { UPLOAD_PER_MINUTE: '10000', SPEECH_TOKEN_PER_MINUTE: '10000', MEDIA_REQUESTS_PER_MINUTE: '10000' };
+  const environment = { ...raised, ...process.env, ...env };
   for (let attempt = 0; ; attempt++) {
     const port = await freePort();
     const origin = `http://127.0.0.1:${port}`;

@@ -14,6 +14,7 @@ import { sandboxPlugin } from './sandbox/plugin.js';
 import { assetsPlugin } from './assets/plugin.js';
 import { readAssetsSettings, type AssetsSettings } from './assets/settings.js';
 import type { Env, SpeechCredentials } from './settings.js';
+import { requestLogger } from './logging.js';
 
 export interface StackBase {
   publicOrigin: string;
@@ -33,6 +34,8 @@ export interface StackSettings extends StackBase, Partial<ServiceSettings> {
   /** Folder of the built client; omitted in tests that need no app. */
   clientDir?: string;
   logger?: boolean;
+  /** Where the log goes instead of standard output (tests read it). */
+  logStream?: NodeJS.WritableStream;
   /**
    * Send a browser that reached the app under another name (127.0.0.1 for localhost) to the public
    * origin: the addresses the services hand out are built on it, and a page on another origin
@@ -58,7 +61,7 @@ export function readStackSettings(base: StackBase, env: Env): StackBase & Servic
 const SERVICE_PATHS = /^\/(fn|media|files|sandbox|assets|static)\//;
 
 export async function buildStack(settings: StackSettings): Promise<FastifyInstance> {
-  const app = Fastify({ logger: settings.logger ?? false, bodyLimit: 32 * 1024 * 1024 });
+  const app = Fastify({ logger: settings.logger ? requestLogger('info', settings.logStream) : false, bodyLimit: 32 * 1024 * 1024 });
   const { publicOrigin, dataDir, credentials } = settings;
   let defaults: ServiceSettings | undefined;
   const fallback = () => (defaults ??= readStackSettings(settings, {}));

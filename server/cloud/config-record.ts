@@ -47,6 +47,7 @@ export function defaultConfigFile(showFull: boolean): ConfigRecord {
 }
 
 const RECHECK_MS = 1000;
+const OLD_HUAWEI_TTS_DEFAULT = `${ORIGIN_PLACEHOLDER}/sandbox/huawei/v1/tts`;
 
 export class ConfigRecordSource {
   private record: ConfigRecord = {};
@@ -102,7 +103,9 @@ export class ConfigRecordSource {
     if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error(`${file} must hold a JSON object`);
     const origin = this.settings.publicOrigin;
     const record: ConfigRecord = {};
-    for (const [key, value] of Object.entries(parsed)) {
+    for (const [key, stored] of Object.entries(parsed)) {
+      // Files written before the stand-in took the documented path still name the old one.
+      const value = key === 'huaweiTtsUrl' && stored === OLD_HUAWEI_TTS_DEFAULT ? defaultConfigFile(true).huaweiTtsUrl : stored;
       if ((CREDENTIAL_KEYS as readonly string[]).includes(key)) {
         if (!this.warnedKeys.has(key)) {
           this.warnedKeys.add(key);

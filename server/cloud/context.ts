@@ -41,6 +41,8 @@ export interface FunctionContext {
 export interface FunctionDefinition<E extends CloudFunctionEntry> {
   /** Largest accepted request body in bytes (1 MiB unless set). */
   bodyLimit?: (settings: CloudSettings) => number;
+  /** Calls one client may make in a minute. */
+  perMinute?: (settings: CloudSettings) => number;
   /** The function never looks at the caller, so the token is not looked up. */
   anonymous?: boolean;
   handler(ctx: FunctionContext, data: z.output<E['input']>): ResultOf<E> | Promise<ResultOf<E>>;

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCli } from './cli.js';
 import { callFn, startCloudInstance, type CloudInstance } from './instances.js';
 import { testDatabase } from './store/postgres/cluster.js';
-import { sampleWork, startWechat, type WechatStandIn } from './testing.js';
+import { mp3Frames, sampleWork, startWechat, type WechatStandIn } from './testing.js';
 
 let dataDir: string;
 let databaseUrl: string;
@@ -44,7 +44,7 @@ describe('two cloud instances on one PostgreSQL database', () => {
     const user = await signIn(a.base, 'shared-user');
     const info = await callFn(b.base, 'get-user-info', {}, user.token);
     expect(info.body.result).toMatchObject({ code: 0, userInfo: { _id: user.uid } });
-    const mp3 = Buffer.concat([Buffer.from([0xff, 0xfb, 0x90, 0x64]), Buffer.alloc(4000, 7)]);
+    const mp3 = mp3Frames(4000);
     const up = await callFn(a.base, 'uploadFileCloud', { otherParam: mp3.toString('base64'), clientInfo: {} }, user.token);
     expect(up.status, JSON.stringify(up.body)).toBe(200);
     const served = await fetch(`${b.base}${new URL(up.body.result.fileID).pathname}`);

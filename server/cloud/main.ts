@@ -4,11 +4,12 @@
 import Fastify from 'fastify';
 import { readSettings } from '../settings.js';
 import { cloudPlugin } from './plugin.js';
+import { requestLogger } from '../logging.js';
 
 const port = Number(process.env.CLOUD_PORT ?? 8081);
 const settings = readSettings(process.env, port);
 const publicOrigin = (process.env.PUBLIC_ORIGIN ?? `http://localhost:${port}`).replace(/\/+$/, '');
-const app = Fastify({ logger: process.env.LOG === '0' ? false : { level: process.env.LOG_LEVEL ?? 'info' } });
+const app = Fastify({ logger: process.env.LOG === '0' ? false : requestLogger(process.env.LOG_LEVEL) });
 try {
   await app.register(cloudPlugin, { dataDir: settings.dataDir, publicOrigin, credentials: settings.credentials, env: process.env });
   const address = await app.listen({ host: settings.host, port });

@@ -5,7 +5,9 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import type { Env } from '../settings.js';
-import { AUDIO_NAME, removePartialAudio } from './audio-files.js';
+import { illFormedAt, illFormedMessage } from '../wellFormed.js';
+import { perMinute, useRateLimits } from '../rateLimits.js';
+import { AUDIO_NAME, removePartialAudio, removeUnreferencedAudio } from './audio-files.js';
 import { ConfigRecordSource } from './config-record.js';
 import { CloudError, validate, type AnyCloudFunction, type Caller, type FunctionContext, type SessionState } from './context.js';
 import { allFunctions } from './registry.js';
@@ -111,7 +113,6 @@ export async function cloudPlugin(app: FastifyInstance, opts: CloudOptions): Pro
   const settings = resolveCloudSettings(opts, opts.settings ?? {}, opts.env);
   const clock = opts.clock ?? Date.now;
   const store = opts.store ?? (await openStore(settings));
-  if (!opts.store) app.addHook('onClose', async () => store.close());
   const config = new ConfigRecordSource(settings, app.log);
   config.init(clock());
   // Tokens are this instance's own: two services in one process never hand out each other's.
@@ -119,11 +120,16 @@ export async function cloudPlugin(app: FastifyInstance, opts: CloudOptions): Pro
 
   app.setErrorHandler(errorReply);
   if (settings.corsOrigins.length > 0) allowCors(app, settings.corsOrigins);
+  // Per client address and per function; the counts live in this instance only.
+  await useRateLimits(app, (message) => new CloudError(429, message));
 
   for (const fn of opts.functions ?? allFunctions()) {
-    app.post(`/fn/${fn.name}`, { bodyLimit: fn.bodyLimit?.(settings) ?? DEFAULT_BODY_LIMIT }, async (req) => {
+    const limit = perMinute(fn.perMinute?.(settings) ?? 0);
+    app.post(`/fn/${fn.name}`, { bodyLimit: fn.bodyLimit?.(settings) ?? DEFAULT_BODY_LIMIT, config: limit }, async (req) => {
       const body = req.body === undefined ? {} : req.body;
       if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new CloudError(400, 'The data must be a JSON object');
+      const illFormed = illFormedAt(body);
+      if (illFormed) throw new CloudError(400, illFormedMessage(illFormed));
       const data = validate(fn.input, body);
       const now = clock();
       const { caller, session } = fn.anonymous
@@ -141,6 +147,18 @@ export async function cloudPlugin(app: FastifyInstance, opts: CloudOptions): Pro
   mkdirSync(settings.filesDir, { recursive: true });
   const partial = await removePartialAudio(settings.filesDir);
   if (partial > 0) app.log.warn(`removed ${partial} audio file(s) left half-written by an earlier stop`);
+  // Anyone may upload, so audio that never became a work does not stay for good.
+  const pruneAudio = () =>
+    removeUnreferencedAudio(store, settings.filesDir, clock() - settings.fileRetentionMs).catch((e: Error) =>
+      app.log.warn({ err: e.message }, 'removing unreferenced audio failed'),
+    );
+  const pruning = setInterval(pruneAudio, settings.fileCleanupIntervalMs);
+  pruning.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(pruning);
+    if (!opts.store) await store.close();
+  });
+  await pruneAudio();
   await app.register(fastifyStatic, {
     root: settings.filesDir,
     prefix: '/files/',

@@ -16,6 +16,12 @@ export interface CloudSettings {
   /** Calendar days (sign-in, date-time texts) are counted in this zone. */
   timeZone: string;
   maxUploadBytes: number;
+  /** Calls one client may make in a minute; counted by each service instance on its own. */
+  speechTokenPerMinute: number;
+  uploadPerMinute: number;
+  /** Stored audio no Work record names is removed once it is this old. */
+  fileRetentionMs: number;
+  fileCleanupIntervalMs: number;
   /** Base of WeChat's OAuth2 API: {wechatBase}/sns/oauth2/access_token. */
   wechatBase: string;
   /** Base of Baidu's AI platform, where get-speech-token asks for Baidu's OAuth token. */
@@ -102,6 +108,10 @@ export function resolveCloudSettings(base: CloudSettingsInput, overrides: Partia
     tokenTtlMs: positive(env, 'TOKEN_TTL_DAYS', 7) * 24 * 3600 * 1000,
     timeZone: checkTimeZone(setting(env, 'TIME_ZONE') ?? 'Asia/Shanghai'),
     maxUploadBytes: Math.floor(positive(env, 'UPLOAD_MAX_MB', 20) * 1024 * 1024),
+    speechTokenPerMinute: positive(env, 'SPEECH_TOKEN_PER_MINUTE', 60, true),
+    uploadPerMinute: positive(env, 'UPLOAD_PER_MINUTE', 30, true),
+    fileRetentionMs: positive(env, 'FILE_RETENTION_DAYS', 7) * 24 * 3600 * 1000,
+    fileCleanupIntervalMs: positive(env, 'FILE_CLEANUP_MINUTES', 60) * 60_000,
     wechatBase: httpBase('WECHAT_BASE', setting(env, 'WECHAT_BASE') ?? `${publicOrigin}/sandbox/wechat`),
     baiduAipHost: (setting(env, 'BAIDU_AIP_HOST') ?? `${publicOrigin}/sandbox/baidu-aip`).replace(/\/+$/, ''),
     inviteRewardCoins: positive(env, 'INVITE_REWARD_COINS', 2, true),

@@ -1,6 +1,7 @@
 // Speech-service tokens obtained with credentials only the service holds, so the app never carries
 // an access key. Each service instance keeps its own cache; a token is reused until shortly before
 // it expires.
+import { createHash } from 'node:crypto';
 import { getTokenInner } from '../../common/alitoken.js';
 import type { TokenPlatform } from '../../common/platforms.js';
 import type { SpeechCredentials } from '../settings.js';
@@ -107,15 +108,26 @@ const FETCHERS: Record<SpeechPlatform, (s: TokenSources) => Promise<SpeechToken>
   huawei: huaweiToken,
 };
 
-/** Tokens per platform, endpoint and account, shared by concurrent callers while being fetched. */
+/** Everything that scopes a platform's token: its address, region or project, and the credentials. */
+function scope(platform: SpeechPlatform, s: TokenSources): unknown[] {
+  const c = s.credentials;
+  switch (platform) {
+    case 'ali':
+      return [s.config.aliUrl, s.config.aliRegionId, c.aliAccessKeyId, c.aliAccessKeySecret];
+    case 'baidu':
+      return [s.baiduAipHost, s.config.baiduGrantType, c.baiduClientId, c.baiduClientSecret];
+    case 'huawei':
+      return [s.config.huaweiUrl, s.config.huaweiProjectName, c.huaweiDomainName, c.huaweiUsername, c.huaweiPassword];
+  }
+}
+
+/** Tokens per platform and scope, shared by concurrent callers while being fetched. */
 export class SpeechTokenCache {
   private readonly entries = new Map<string, Promise<SpeechToken>>();
 
   async get(platform: SpeechPlatform, s: TokenSources): Promise<SpeechToken> {
-    const c = s.credentials;
-    const account = { ali: c.aliAccessKeyId, baidu: c.baiduClientId, huawei: `${c.huaweiDomainName}/${c.huaweiUsername}` }[platform];
-    const endpoint = { ali: s.config.aliUrl, baidu: s.baiduAipHost, huawei: s.config.huaweiUrl }[platform];
-    const key = JSON.stringify([platform, endpoint, account]);
+    // A digest, so the map holds no secret; an edited Config record or credential is a new key at once.
+    const key = createHash('sha256').update(JSON.stringify([platform, ...scope(platform, s)])).digest('base64');
     const cached = this.entries.get(key);
     if (cached) {
       // A failed fetch is not remembered: it is dropped below and asked again.

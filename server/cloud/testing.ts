@@ -1,6 +1,7 @@
 // Test support: the cloud service on an ephemeral loopback port with a fresh data folder, and
 // the WeChat stand-in on another, so tests sign users in the way the app does.
 import Fastify, { type FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -25,6 +26,17 @@ export const TEST_CREDENTIALS: SpeechCredentials = {
 
 /** Where fileID addresses point; tests fetch their paths from the real address. */
 export const TEST_ORIGIN = 'http://tessivo.test';
+
+const FRAME_HEADER = Buffer.from([0xff, 0xfb, 0x90, 0x64]); // MPEG-1 layer III, 128 kbit/s, 44.1 kHz: 417 bytes
+const FRAME_BYTES = 417;
+
+/** MPEG audio frames with random payloads, `size` bytes in all (the last frame cut off), after an optional tag. */
+export function mp3Frames(size: number, id3 = false): Buffer {
+  const tag = id3 ? Buffer.from('ID3\x04\x00\x00\x00\x00\x00\x00', 'latin1') : Buffer.alloc(0);
+  const body = randomBytes(Math.max(0, size - tag.length));
+  for (let at = 0; at + 4 <= body.length; at += FRAME_BYTES) FRAME_HEADER.copy(body, at);
+  return Buffer.concat([tag, body]);
+}
 
 /** A Work record as the export preview sends it. */
 export function sampleWork(overrides: Record<string, unknown> = {}) {

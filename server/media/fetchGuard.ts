@@ -27,11 +27,24 @@ export interface GuardOptions {
   resolve?: (host: string) => Promise<string[]>;
 }
 
+const IPV4_COMPATIBLE = ipaddr.parseCIDR('::/96');
+
 /** Whether an address may be fetched without being on the allow-list. */
 export function isPublicAddress(address: string): boolean {
   if (!ipaddr.isValid(address)) return false;
+  // Written out the way the URL parser does first: ipaddr.js reads "::8.8.8.8" as ::ffff:8.8.8.8.
+  if (net.isIPv6(address)) {
+    try {
+      address = new URL(`http://[${address}]/`).hostname.slice(1, -1);
+    } catch {
+      return false;
+    }
+  }
   let ip = ipaddr.parse(address);
   if (ip.kind() === 'ipv6' && (ip as ipaddr.IPv6).isIPv4MappedAddress()) ip = (ip as ipaddr.IPv6).toIPv4Address();
+  // IPv4-compatible addresses (::a.b.c.d, deprecated) reach the IPv4 address on some stacks; the
+  // other embedding forms (NAT64, 6to4, Teredo, SIIT) have ranges of their own and fail below.
+  else if (ip.kind() === 'ipv6' && (ip as ipaddr.IPv6).match(IPV4_COMPATIBLE)) return false;
   // Everything but ordinary unicast: loopback, private, link-local (cloud metadata at
   // 169.254.169.254), carrier-grade NAT (another cloud's metadata), unique-local, multicast…
   return ip.range() === 'unicast';

@@ -4,6 +4,7 @@
 import Fastify from 'fastify';
 import path from 'node:path';
 import { mediaPlugin } from './plugin.js';
+import { requestLogger } from '../logging.js';
 import { readMediaSettings } from './settings.js';
 
 const env = (name: string, fallback: string) => process.env[name]?.trim() || fallback;
@@ -14,7 +15,7 @@ const publicOrigin = env('MEDIA_PUBLIC_ORIGIN', `http://localhost:${port}`).repl
 const prefix = env('MEDIA_PREFIX', '').replace(/\/+$/, '');
 const dataDir = path.resolve(env('DATA_DIR', './data'));
 
-const app = Fastify({ logger: process.env.LOG === '1' });
+const app = Fastify({ logger: process.env.LOG === '1' && requestLogger() });
 await app.register(mediaPlugin, { prefix: prefix || undefined, publicBase: publicOrigin + prefix, settings: readMediaSettings(dataDir, publicOrigin, process.env) });
 await app.listen({ host, port });
 console.log(`Media server is running at ${publicOrigin}${prefix}/`);

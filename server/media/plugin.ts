@@ -1,10 +1,12 @@
 // The Media server: composing speech from SSML, rendering it into MP4, and video to text.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { createWriteStream } from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import type { SpeechEngine } from './speech/engine.js';
+import { ComposedTooLong, createSpeechEngine, type SpeechEngine } from './speech/engine.js';
+import { illFormedAt, illFormedMessage } from '../wellFormed.js';
+import { perMinute, useRateLimits } from '../rateLimits.js';
 import { SsmlError } from './speech/ssml.js';
 import type { MediaSettings } from './settings.js';
 import { createMediaStore, type MediaKind, type MediaStore } from './store.js';
@@ -33,9 +35,26 @@ function stringField(body: unknown, name: string): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
 
+/** Paths whose refusals are plain text, as the app reads them; the others answer {"error"}. */
+const TEXT_PATHS = ['/voicecompose.php', '/apii.php'];
+const answersJson = (req: FastifyRequest) => !TEXT_PATHS.some((p) => req.routeOptions.url?.endsWith(p));
+
+const refuse = (reply: FastifyReply, status: number, message: string, json: boolean) =>
+  json ? reply.code(status).send({ error: message }) : reply.code(status).type('text/plain; charset=utf-8').send(message);
+
+class Refusal extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
 /** Status and message for a failure; the message never holds more than the failure itself. */
 export function failure(e: unknown): { status: number; message: string } {
   if (e instanceof SsmlError || e instanceof FetchRefused) return { status: 400, message: e.message };
+  if (e instanceof ComposedTooLong) return { status: 413, message: e.message };
   if (e instanceof RenderError || e instanceof ExtractError) return { status: 422, message: e.message };
   if (e instanceof FetchFailed) return { status: 502, message: e.message };
   if (e instanceof ToolMissingError) return { status: 503, message: e.message };
@@ -63,10 +82,25 @@ export async function mediaPlugin(app: FastifyInstance, opts: MediaOptions): Pro
   const fail = (reply: FastifyReply, e: unknown, json: boolean) => {
     const { status, message } = failure(e);
     if (status >= 500) app.log.warn({ err: message }, 'media request failed');
-    return json ? reply.code(status).send({ error: message }) : reply.code(status).type('text/plain; charset=utf-8').send(message);
+    return refuse(reply, status, message, json);
   };
 
-  app.post('/voicecompose.php', { bodyLimit: JSON_BODY_LIMIT }, async (req, reply) => {
+  // Each path counts each client on its own; the counts live in this instance only.
+  await useRateLimits(app, (message) => new Refusal(429, message));
+  const limited = perMinute(settings.requestsPerMinute);
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    const json = answersJson(req);
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status >= 500) app.log.warn({ err: err.message }, 'media request failed');
+    return refuse(reply, status, status >= 500 ? 'the media server failed on this request' : err.message, json);
+  });
+  // Text that UTF-8 cannot carry would reach the tools changed; it is refused instead.
+  app.addHook('preHandler', async (req, reply) => {
+    const where = req.body === undefined ? undefined : illFormedAt(req.body, 'the body');
+    if (where) return refuse(reply, 400, illFormedMessage(where), answersJson(req));
+  });
+
+  app.post('/voicecompose.php', { bodyLimit: JSON_BODY_LIMIT, config: limited }, async (req, reply) => {
     const ssml = stringField(req.body, 'ssmlStr');
     if (ssml === undefined) return reply.code(400).type('text/plain; charset=utf-8').send('ssmlStr must be the SSML document as a string');
     try {
@@ -96,7 +130,7 @@ export async function mediaPlugin(app: FastifyInstance, opts: MediaOptions): Pro
     return m ? store.find('audio', m[1]) : Promise.resolve(undefined);
   };
 
-  app.post('/apii.php', { bodyLimit: JSON_BODY_LIMIT }, async (req, reply) => {
+  app.post('/apii.php', { bodyLimit: JSON_BODY_LIMIT, config: limited }, async (req, reply) => {
     const mp3url = stringField(req.body, 'mp3url');
     if (!mp3url) return reply.code(400).type('text/plain; charset=utf-8').send('mp3url must be the address of the audio');
     try {
@@ -126,23 +160,30 @@ export async function mediaPlugin(app: FastifyInstance, opts: MediaOptions): Pro
     await uploads.register(multipart, {
       limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, fieldSize: 10_000, parts: 12 },
     });
-    uploads.post('/videotoaudio.php', async (req, reply) => {
+    uploads.post('/videotoaudio.php', { config: limited }, async (req, reply) => {
       if (!req.isMultipart()) return reply.code(400).send({ error: 'send the video as a multipart form with the field "file"' });
       try {
         // The answer goes out only once the temporary folder is gone.
         const outcome = await store.withTemp(async (dir): Promise<Outcome> => {
           const video = path.join(dir, 'upload');
           let got = false;
-          for await (const part of req.parts()) {
-            if (part.type !== 'file') continue;
-            if (part.fieldname !== 'file' || got) {
-              part.file.resume();
-              continue;
+          try {
+            for await (const part of req.parts()) {
+              if (part.type !== 'file') continue;
+              if (part.fieldname !== 'file' || got) {
+                part.file.resume();
+                continue;
+              }
+              // Straight to disk: a video is never held whole in memory.
+              await pipeline(part.file, createWriteStream(video));
+              if (part.file.truncated) return tooLarge();
+              got = true;
             }
-            // Straight to disk: a video is never held whole in memory.
-            await pipeline(part.file, createWriteStream(video));
-            if (part.file.truncated) return tooLarge();
-            got = true;
+          } catch (e) {
+            // The form parser's own complaints (a body cut off mid-part, a broken header) are the
+            // sender's; a failing disk (a system call's error) is ours.
+            if ((e as NodeJS.ErrnoException).syscall || (e as { code?: string }).code?.startsWith('FST_')) throw e;
+            return { status: 400, body: { error: `the upload is not a whole multipart form: ${(e as Error).message}` } };
           }
           if (!got) return { status: 400, body: { error: 'the form has no file in the field "file"' } };
           return recognised(await recognise(video, dir));
@@ -157,7 +198,7 @@ export async function mediaPlugin(app: FastifyInstance, opts: MediaOptions): Pro
     });
   });
 
-  app.post('/videourlcheck.php', { bodyLimit: JSON_BODY_LIMIT }, async (req, reply) => {
+  app.post('/videourlcheck.php', { bodyLimit: JSON_BODY_LIMIT, config: limited }, async (req, reply) => {
     const text = stringField(req.body, 'url');
     const link = text === undefined ? undefined : firstLink(text);
     if (!link) return reply.code(400).send({ error: 'the text holds no http or https link' });

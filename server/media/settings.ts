@@ -31,6 +31,10 @@ export interface MediaSettings {
   linkTimeoutMs: number;
   uploadMaxBytes: number;
   maxSsmlChars: number;
+  /** Longest audio one document may compose, breaks included. */
+  maxAudioSeconds: number;
+  /** Requests one client may make to each path in a minute (0: no limit); counted per instance. */
+  requestsPerMinute: number;
   speechEngine: 'espeak' | 'cloud';
   speechPool: number;
   cloudSpeech: CloudSpeechSettings;
@@ -106,6 +110,8 @@ export function readMediaSettings(dataDir: string, publicOrigin: string, env: En
     linkTimeoutMs: num(env, 'MEDIA_LINK_TIMEOUT_SECONDS', 170, 1) * 1000,
     uploadMaxBytes: 200 * 1000 * 1000,
     maxSsmlChars: num(env, 'MEDIA_MAX_SSML_CHARS', 50_000, 100),
+    maxAudioSeconds: num(env, 'MEDIA_MAX_AUDIO_MINUTES', 30, 0.01) * 60,
+    requestsPerMinute: Math.floor(num(env, 'MEDIA_REQUESTS_PER_MINUTE', 30, 0)),
     speechEngine: choice(env, 'MEDIA_SPEECH_ENGINE', ['espeak', 'cloud'] as const, 'espeak'),
     speechPool: num(env, 'MEDIA_SPEECH_POOL', Math.min(4, cpus), 1),
     cloudSpeech: {

@@ -30,6 +30,9 @@ export class ToolError extends Error {
   }
 }
 
+/** The tool wrote more than the caller's cap; it was stopped there. */
+export class ToolOutputTooLarge extends ToolError {}
+
 // PATH is read where the tools are run, as a shell would: it is how the system finds programs,
 // not a setting of this server.
 function onPath(cmd: string): string | undefined {
@@ -108,7 +111,7 @@ export function runTool(name: ToolName, args: string[], opts: RunOptions = {}): 
     const timer = setTimeout(() => stop(new ToolError(`${name} took longer than ${timeoutMs} ms`, null, err)), timeoutMs);
     child.stdout.on('data', (d: Buffer) => {
       outBytes += d.length;
-      if (outBytes > maxStdout) stop(new ToolError(`${name} wrote more than ${maxStdout} bytes`, null, err));
+      if (outBytes > maxStdout) stop(new ToolOutputTooLarge(`${name} wrote more than ${maxStdout} bytes`, null, err));
       else out.push(d);
     });
     child.stderr.on('data', (d: Buffer) => {

@@ -52,6 +52,26 @@ describe('Alibaba token stand-in', () => {
     expect((await again.json()).Code).toBe('SignatureNonceUsed');
   });
 
+  it.each([
+    ['in Base64url', (b64: string) => b64.replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')],
+    ['with characters a lenient decoder skips', (b64: string) => `${b64.slice(0, 10)}!.${b64.slice(10)}`],
+    ['without its padding', (b64: string) => b64.replace(/=+$/, '')],
+  ])('compares the signature as Base64 text: the right bytes %s do not match', async (_what, rewrite) => {
+    const url = new URL(await tokenUrl());
+    const signature = url.searchParams.get('Signature')!;
+    const r = await fetch(url.href.replace(/Signature=[^&]*/, `Signature=${encodeURIComponent(rewrite(signature))}`));
+    expect((await r.json()).Code).toBe('SignatureDoesNotMatch');
+  });
+
+  it('answers an unknown path or method as the RPC and the gateway do', async () => {
+    const rpc = await fetch(`${sb.base}/ali/tokens`);
+    expect(rpc.status).toBe(404);
+    expect(await rpc.json()).toMatchObject({ Code: 'InvalidAction.NotFound', RequestId: expect.any(String) });
+    const gateway = await fetch(`${sb.base}/ali/stream/v1/tts`);
+    expect(gateway.status).toBe(404);
+    expect(await gateway.json()).toMatchObject({ status: 40400000, result: '', message: expect.stringMatching(/^Gateway:NOT_FOUND/) });
+  });
+
   it('refuses a tampered parameter and a missing one', async () => {
     const url = (await tokenUrl()).replace('RegionId=cn-shanghai', 'RegionId=cn-beijing');
     expect((await (await fetch(url)).json()).Code).toBe('SignatureDoesNotMatch');
@@ -93,6 +113,7 @@ describe('Alibaba synthesis stand-in', () => {
     ['a pitch rate out of range', (t: string) => ({ ...goodBody(t), pitch_rate: 600 }), 400, 40000003],
     ['SSML that does not parse', (t: string) => ({ ...goodBody(t), text: '<speak>a<b</speak>' }), 400, 40000003],
     ['markup the service does not know', (t: string) => ({ ...goodBody(t), text: '<speak><audio src="x"/></speak>' }), 400, 40000003],
+    ['control characters the client must strip', (t: string) => ({ ...goodBody(t), text: '<speak>a\u0007b\tc</speak>' }), 400, 40000003],
   ])('refuses %s in the service form', async (_what, body, http, status) => {
     const r = await tts(body(await token()));
     expect(r.status).toBe(http);

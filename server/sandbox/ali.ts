@@ -1,6 +1,6 @@
 // Stand-in for the Alibaba Cloud speech services: the CreateToken RPC (signature 1.0) and the
 // short-text synthesis gateway /stream/v1/tts.
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { rawQuery, requestId, sameSecret, type StandInOptions } from './context.js';
 import { localDocument, readSpeak, SsmlError } from './ssml.js';
@@ -23,10 +23,13 @@ export async function aliStandIn(app: FastifyInstance, opts: StandInOptions): Pr
   const rpcError = (req: FastifyRequest, reply: FastifyReply, status: number, code: string, message: string) =>
     reply.code(status).send({ RequestId: requestId(), HostId: req.hostname, Code: code, Message: message });
 
+  // The RPC's parameters come in the query of a GET, or as the form body of a POST (as the
+  // service's own SDK sends them); the signature covers the method either way.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body));
   const createToken = async (req: FastifyRequest, reply: FastifyReply) => {
     let pairs: [string, string][];
     try {
-      pairs = rawQuery(req.raw.url ?? '')
+      pairs = (req.method === 'POST' ? (typeof req.body === 'string' ? req.body : '') : rawQuery(req.raw.url ?? ''))
         .split('&')
         .filter((p) => p !== '')
         .map((p) => {
@@ -62,9 +65,9 @@ export async function aliStandIn(app: FastifyInstance, opts: StandInOptions): Pr
       .map(([k, v]) => `${enc(k)}=${enc(v)}`)
       .join('&');
     const toSign = `${req.method}&${enc('/')}&${enc(canonical)}`;
-    const expected = createHmac('sha1', `${credentials.aliAccessKeySecret}&`).update(toSign, 'utf8').digest();
-    const given = Buffer.from(q.get('Signature')!, 'base64');
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+    // The Base64 text itself is compared: Base64url, or stray characters a lenient decoder skips, do not match.
+    const expected = createHmac('sha1', `${credentials.aliAccessKeySecret}&`).update(toSign, 'utf8').digest('base64');
+    if (!sameSecret(expected, q.get('Signature'))) {
       return rpcError(req, reply, 400, 'SignatureDoesNotMatch', 'Specified signature is not matched with our calculation.');
     }
     // A nonce only has to stay unique while its timestamp could still be accepted.
@@ -80,17 +83,25 @@ export async function aliStandIn(app: FastifyInstance, opts: StandInOptions): Pr
       Token: { UserId: '1000000000000000', Id: token, ExpireTime: Math.floor(expires / 1000) },
     });
   };
-  app.get('/token', createToken);
-  app.get('/token/', createToken);
+  for (const path of ['/token', '/token/']) {
+    app.get(path, createToken);
+    app.post(path, createToken);
+  }
 
   const ttsError = (reply: FastifyReply, http: number, status: number, message: string) =>
     reply.code(http).send({ task_id: requestId().replace(/-/g, '').toLowerCase(), result: '', status, message });
 
+  const isGateway = (req: FastifyRequest) => req.url.startsWith(`${app.prefix}/stream/`);
   app.setErrorHandler((err: { statusCode?: number; message: string }, req, reply) => {
     const http = err.statusCode && err.statusCode < 500 ? err.statusCode : 500;
-    if (req.url.startsWith(`${app.prefix}/token`)) return rpcError(req, reply, http, 'InternalError', err.message);
+    if (!isGateway(req)) return rpcError(req, reply, http, 'InternalError', err.message);
     return ttsError(reply, http, http < 500 ? 40000002 : 50000000, `Gateway:${http < 500 ? 'MESSAGE_INVALID' : 'SERVER_ERROR'}:${err.message}`);
   });
+  app.setNotFoundHandler((req, reply) =>
+    isGateway(req)
+      ? ttsError(reply, 404, 40400000, `Gateway:NOT_FOUND:${req.method} ${req.url.split('?')[0]} is not a gateway service!`)
+      : rpcError(req, reply, 404, 'InvalidAction.NotFound', 'Specified api is not found, please check your url and method.'),
+  );
 
   app.post('/stream/v1/tts', async (req, reply) => {
     const b = req.body as Record<string, unknown> | undefined;
@@ -128,9 +139,13 @@ export async function aliStandIn(app: FastifyInstance, opts: StandInOptions): Pr
   });
 }
 
+// What clients are told to strip: every C0 control but the line feed.
+const CONTROL = /[\u0000-\u0009\u000B-\u001F]/;
+
 function checkTtsFields(b: Record<string, unknown>): string | undefined {
   const isInt = (v: unknown) => typeof v === 'number' && Number.isInteger(v);
   if (typeof b.text !== 'string' || b.text === '') return 'text must be a non-empty string!';
+  if (CONTROL.test(b.text)) return 'text must not contain control characters!';
   if (b.format !== undefined && b.format !== 'mp3') return 'format must be mp3 here!';
   if (b.sample_rate !== undefined && ![8000, 16000, 24000].includes(b.sample_rate as number)) return 'sample_rate must be one of 8000, 16000, 24000!';
   if (b.voice !== undefined && (typeof b.voice !== 'string' || b.voice === '')) return 'voice must be a non-empty string!';

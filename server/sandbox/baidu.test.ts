@@ -41,6 +41,25 @@ describe('Baidu text2audio stand-in', () => {
   });
 
   it.each([
+    ['encoded twice', (s: string) => percentEncodeComponent(percentEncodeComponent(s))],
+    ['encoded once, as the vendor\'s SDK sends it', (s: string) => percentEncodeComponent(s)],
+  ])('takes a text with a "%" in it %s', async (_what, encode) => {
+    const tok = await token();
+    const r = await fetch(`${sb.base}/baidu-tsn/text2audio?tex=${encode('涨了100%，好')}&tok=${tok}&cuid=c1&ctp=1&lan=zh`);
+    expect(r.headers.get('content-type')).toBe('audio/mp3');
+    expect(sb.documents.at(-1)).toContain('>涨了100%，好</prosody>');
+  });
+
+  it('answers an unknown path in the platform\'s own error form', async () => {
+    for (const url of [`${sb.base}/baidu-tsn/text2audi`, `${sb.base}/baidu-aip/oauth/2.0/tokens`]) {
+      const r = await fetch(url);
+      expect(r.status).toBe(404);
+      const j = await r.json();
+      expect(j.err_no ?? j.error_code).toBe(3);
+    }
+  });
+
+  it.each([
     ['a token it never issued', (t: string) => synthUrl(`${t}x`, 'hi'), 502],
     ['no token at all', () => synthUrl('', 'hi'), 501],
     ['a speed over 15', (t: string) => synthUrl(t, 'hi', '&spd=16'), 501],

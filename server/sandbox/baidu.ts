@@ -62,6 +62,7 @@ export function baiduStandIns(opts: StandInOptions) {
     };
     app.get('/oauth/2.0/token', token);
     app.post('/oauth/2.0/token', token);
+    app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error_code: 3, error_msg: 'Unsupported openapi method' }));
   }
 
   async function tsn(app: FastifyInstance): Promise<void> {
@@ -88,12 +89,14 @@ export function baiduStandIns(opts: StandInOptions) {
       const vol = num('vol', 15, 5);
       if (spd === undefined || pit === undefined || vol === undefined) return fail(reply, 501, 'spd, pit and vol must be numbers from 0 to 15');
       if (p.per !== undefined && !(typeof p.per === 'string' && /^\d{1,6}$/.test(p.per))) return fail(reply, 501, 'per is not a voice');
-      // The text arrives encoded once more than the query itself (callers are told to encode twice).
+      // Callers are told to encode the text twice; once is taken too (the vendor's own SDK sends it
+      // so): what is left after the query's own decoding is decoded again when it reads as
+      // percent-encoding, and taken as it is when it does not ("100%").
       let text = p.tex as string;
       try {
         text = decodeURIComponent(text);
       } catch {
-        return fail(reply, 500, 'tex is not correctly encoded');
+        // encoded once
       }
       if (gbkBytes(text) >= TEXT_LIMIT_GBK_BYTES) return fail(reply, 513, 'text too long');
       if (text.trim() === '') return fail(reply, 500, 'tex has nothing to speak');
@@ -106,6 +109,7 @@ export function baiduStandIns(opts: StandInOptions) {
     app.setErrorHandler((err: { message: string }, _req, reply) => fail(reply, 503, `backend error: ${err.message}`));
     app.get('/text2audio', synth);
     app.post('/text2audio', synth);
+    app.setNotFoundHandler((_req, reply) => fail(reply.code(404), 3, 'Unsupported openapi method'));
   }
 
   return { aip, tsn };

@@ -5,9 +5,12 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { escapeScript } from '../../common/speechText.js';
 import { requestId, sameSecret, type StandInOptions } from './context.js';
 import { localDocument } from './ssml.js';
+import { SANDBOX_HUAWEI_PROJECTS, sandboxProjectId } from './endpoints.js';
 import { TokenStore } from './tokens.js';
 
 const TOKEN_TTL_MS = 24 * 3600_000;
+const PROJECTS = new Map(SANDBOX_HUAWEI_PROJECTS.map((name) => [name, { name, id: sandboxProjectId(name) }]));
+const projectById = new Map([...PROJECTS.values()].map((p) => [p.id, p]));
 const TEXT_LIMIT = 500;
 
 type Json = Record<string, unknown>;
@@ -16,7 +19,7 @@ const at = (v: unknown, ...path: string[]): unknown => path.reduce<unknown>((o, 
 
 export function huaweiStandIns(opts: StandInOptions) {
   const { credentials, speech, clock } = opts;
-  const tokens = new TokenStore<{ project: string }>(TOKEN_TTL_MS, clock);
+  const tokens = new TokenStore<{ projectId: string }>(TOKEN_TTL_MS, clock);
 
   async function iam(app: FastifyInstance): Promise<void> {
     const fail = (reply: FastifyReply, code: number, title: string, message: string) =>
@@ -24,6 +27,7 @@ export function huaweiStandIns(opts: StandInOptions) {
     app.setErrorHandler((err: { statusCode?: number; message: string }, _req, reply) =>
       err.statusCode && err.statusCode < 500 ? fail(reply, 400, 'Bad Request', err.message) : fail(reply, 500, 'Internal Server Error', 'internal error'),
     );
+    app.setNotFoundHandler((_req, reply) => fail(reply, 404, 'Not Found', 'The resource could not be found.'));
 
     app.post('/v3/auth/tokens', async (req, reply) => {
       const b = req.body;
@@ -35,8 +39,12 @@ export function huaweiStandIns(opts: StandInOptions) {
       for (const [v, name] of [[user.name, 'name'], [user.password, 'password'], [at(user, 'domain', 'name'), 'domain.name']] as const) {
         if (typeof v !== 'string' || v === '') return fail(reply, 400, 'Bad Request', `auth.identity.password.user.${name} must be a non-empty string`);
       }
-      const project = at(b, 'auth', 'scope', 'project', 'name');
-      if (typeof project !== 'string' || project === '') return fail(reply, 400, 'Bad Request', 'auth.scope.project.name must be a non-empty string');
+      // A project scope names the project or gives its id.
+      const scopeName = at(b, 'auth', 'scope', 'project', 'name');
+      const scopeId = at(b, 'auth', 'scope', 'project', 'id');
+      if (!(typeof scopeName === 'string' && scopeName !== '') && !(typeof scopeId === 'string' && scopeId !== '')) {
+        return fail(reply, 400, 'Bad Request', 'auth.scope.project must carry a name or an id');
+      }
       if (
         !sameSecret(credentials.huaweiDomainName, at(user, 'domain', 'name')) ||
         !sameSecret(credentials.huaweiUsername, user.name) ||
@@ -44,8 +52,12 @@ export function huaweiStandIns(opts: StandInOptions) {
       ) {
         return fail(reply, 401, 'Unauthorized', 'The username or password is wrong.');
       }
+      const project = typeof scopeId === 'string' && scopeId !== '' ? projectById.get(scopeId) : PROJECTS.get(scopeName as string);
+      if (!project || (typeof scopeName === 'string' && scopeName !== '' && scopeName !== project.name)) {
+        return fail(reply, 401, 'Unauthorized', 'The project in the scope is not a project of this account.');
+      }
       const issuedAt = clock.now();
-      const { token, expires } = tokens.issue({ project }, `MII${randomBytes(48).toString('base64url')}`);
+      const { token, expires } = tokens.issue({ projectId: project.id }, `MII${randomBytes(48).toString('base64url')}`);
       return reply
         .code(201)
         .header('X-Subject-Token', token)
@@ -54,7 +66,7 @@ export function huaweiStandIns(opts: StandInOptions) {
             expires_at: new Date(expires).toISOString(),
             issued_at: new Date(issuedAt).toISOString(),
             methods: ['password'],
-            project: { name: project, id: randomBytes(16).toString('hex') },
+            project: { name: project.name, id: project.id, domain: { name: at(user, 'domain', 'name') } },
             user: { name: user.name, domain: { name: at(user, 'domain', 'name') } },
           },
         });
@@ -67,11 +79,17 @@ export function huaweiStandIns(opts: StandInOptions) {
     app.setErrorHandler((err: { statusCode?: number; message: string }, _req, reply) =>
       err.statusCode && err.statusCode < 500 ? fail(reply, 400, 'SIS.0001', `Invalid request: ${err.message}`) : fail(reply, 500, 'SIS.0005', 'Internal service error'),
     );
+    app.setNotFoundHandler((_req, reply) => fail(reply, 404, 'APIGW.0101', 'The API does not exist or has not been published in the environment'));
 
-    app.post('/v1/tts', async (req, reply) => {
+    app.post<{ Params: { projectId: string } }>('/v1/:projectId/tts', async (req, reply) => {
       const token = req.headers['x-auth-token'];
-      if (typeof token !== 'string' || !tokens.check(token)) {
+      const held = typeof token === 'string' ? tokens.check(token) : undefined;
+      if (!held) {
         return fail(reply, 401, 'APIGW.0301', 'Incorrect IAM authentication information: verify aksk signature fail or token expired');
+      }
+      // A token is good for the project it was scoped to, and only there.
+      if (held.data.projectId !== req.params.projectId) {
+        return fail(reply, 403, 'APIGW.0302', 'The IAM token does not belong to the project in the request path');
       }
       const b = req.body;
       if (!isObject(b)) return fail(reply, 400, 'SIS.0001', 'Invalid request: body is not a JSON object');
@@ -95,9 +113,8 @@ export function huaweiStandIns(opts: StandInOptions) {
   return { iam, sis };
 }
 
-// Integers may come as digit strings (the service's JSON binding coerces them); nothing else may.
-const asInt = (v: unknown): number | undefined =>
-  typeof v === 'number' && Number.isInteger(v) ? v : typeof v === 'string' && /^-?\d+$/.test(v) ? Number(v) : undefined;
+// The documented types: speed, pitch and volume are JSON integers, sample_rate a string.
+const asInt = (v: unknown): number | undefined => (typeof v === 'number' && Number.isInteger(v) ? v : undefined);
 
 function checkSynthesis(b: Json): string | undefined {
   if (typeof b.text !== 'string' || b.text.trim() === '') return 'text must be a non-empty string';

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTokenUrl, utctimestamp, uuid } from '../../common/alitoken.js';
 import { percentEncodeComponent } from '../../common/percent.js';
 import { aliRequestText, volcanoRequestText } from '../../common/speechText.js';
+import { sandboxConfigEndpoints } from './endpoints.js';
 import { startTestSandbox, TEST_CREDENTIALS as C, type TestSandbox } from './testing.js';
 
 let sb: TestSandbox;
@@ -35,7 +36,7 @@ describe('stand-ins speak through the local engine', () => {
       {
         app: { appid: C.volcanoAppId, token: 'access_token', cluster: 'volcano_tts' }, user: {},
         audio: { voice: 'other', voice_type: 'BV001_streaming', encoding: 'mp3', speed, volume: 10, pitch },
-        request: { reqid: '1', text: volcanoRequestText('你好[1.5秒]'), text_type: 'ssml', operation: 'query' },
+        request: { reqid: `speed-${speed}`, text: volcanoRequestText('你好[1.5秒]'), text_type: 'ssml', operation: 'query' },
       },
       { Authorization: `Bearer;${C.volcanoToken}` },
     );
@@ -58,8 +59,8 @@ describe('stand-ins speak through the local engine', () => {
       },
     });
     const r = await json(
-      `${sb.base}/huawei/v1/tts`,
-      { text: '你好[1秒]', config: { audio_format: 'mp3', property: 'chinese_xiaojing_common', sample_rate: '16000', speed, pitch, volume: '100' } },
+      sandboxConfigEndpoints(sb.base).huaweiTtsUrl,
+      { text: '你好[1秒]', config: { audio_format: 'mp3', property: 'chinese_xiaojing_common', sample_rate: '16000', speed, pitch, volume: 100 } },
       { 'X-Auth-Token': iam.headers.get('x-subject-token')! },
     );
     expect(isMp3(Buffer.from((await r.json()).result.data, 'base64'))).toBe(true);

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { volcanoRequestText } from '../../common/speechText.js';
 import { FAKE_MP3, startTestSandbox, TEST_CREDENTIALS as C, type TestSandbox } from './testing.js';
@@ -10,7 +11,7 @@ const body = (over: { app?: object; audio?: object; request?: object; user?: obj
   app: { appid: C.volcanoAppId, token: 'access_token', cluster: 'volcano_tts', ...over.app },
   user: { uid: 'u1', ...over.user },
   audio: { voice: 'other', voice_type: 'BV001_streaming', encoding: 'mp3', speed: 10, volume: 10, pitch: 10, ...over.audio },
-  request: { reqid: String(Date.now()), text: volcanoRequestText('你好[1.5秒]'), text_type: 'ssml', operation: 'query', ...over.request },
+  request: { reqid: randomUUID(), text: volcanoRequestText('你好[1.5秒]'), text_type: 'ssml', operation: 'query', ...over.request },
 });
 
 const post = (b: unknown, auth = `Bearer;${C.volcanoToken}`) =>
@@ -28,6 +29,22 @@ describe('Volcano stand-in', () => {
     expect(j).toMatchObject({ code: 3000, message: 'Success', reqid: b.request.reqid });
     expect(Buffer.from(j.data, 'base64')).toEqual(FAKE_MP3);
     expect(sb.documents.at(-1)).toContain('你好<break time="1500ms" />');
+  });
+
+  it('refuses a reqid it has seen, however the rest of the request reads', async () => {
+    const b = body();
+    expect((await (await post(b)).json()).code).toBe(3000);
+    const again = await post(body({ request: { reqid: b.request.reqid, text: volcanoRequestText('另一句') } }));
+    expect(again.status).toBe(400);
+    expect(await again.json()).toMatchObject({ code: 3001, reqid: b.request.reqid, message: expect.stringMatching(/used already/) });
+  });
+
+  it('answers an unknown path or method in its own error form', async () => {
+    for (const [method, path] of [['POST', '/tts_middle_layer/ttsx'], ['GET', '/tts_middle_layer/tts']]) {
+      const r = await fetch(`${sb.base}/volcano${path}`, { method });
+      expect(r.status).toBe(404);
+      expect(await r.json()).toMatchObject({ code: 3001, reqid: '' });
+    }
   });
 
   it('takes an empty user block, as a signed-out app sends it', async () => {

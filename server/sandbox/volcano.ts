@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sameSecret, type StandInOptions } from './context.js';
 import { escapeScript } from '../../common/speechText.js';
 import { localDocument, readSpeak, SsmlError } from './ssml.js';
+import { TokenStore } from './tokens.js';
 
 const TEXT_LIMIT_BYTES = 1024;
 const ENCODINGS = ['mp3'];
@@ -10,10 +11,15 @@ const ENCODINGS = ['mp3'];
 type Json = Record<string, unknown>;
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+// A request id names one request: the service refuses it a second time.
+const REQID_KEPT_MS = 24 * 3600_000;
+
 export async function volcanoStandIn(app: FastifyInstance, opts: StandInOptions): Promise<void> {
-  const { credentials, speech } = opts;
+  const { credentials, speech, clock } = opts;
+  const used = new TokenStore(REQID_KEPT_MS, clock);
   const fail = (reply: FastifyReply, http: number, code: number, message: string, reqid = '') =>
     reply.code(http).send({ reqid, code, operation: 'query', message, sequence: 0 });
+  app.setNotFoundHandler((req, reply) => fail(reply, 404, 3001, `invalid request: ${req.method} ${req.url.split('?')[0]} is not an API of this service`));
 
   app.setErrorHandler((err: { statusCode?: number; message: string }, _req, reply) => {
     const http = err.statusCode && err.statusCode < 500 ? err.statusCode : 500;
@@ -35,6 +41,8 @@ export async function volcanoStandIn(app: FastifyInstance, opts: StandInOptions)
     if (!sameSecret(credentials.volcanoAppId, appBlock.appid)) {
       return fail(reply, 401, 3001, 'authenticate request: appid does not match the token', reqid);
     }
+    if (used.check(`${appBlock.appid}\n${reqid}`)) return fail(reply, 400, 3001, `invalid request: reqid ${reqid.slice(0, 64)} was used already`, reqid);
+    used.issue(undefined, `${appBlock.appid}\n${reqid}`);
     const audio = b.audio as Json;
     const request = b.request as Json;
     const text = request.text as string;

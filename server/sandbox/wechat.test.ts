@@ -149,6 +149,13 @@ describe('/sns/oauth2/access_token and /sns/userinfo', () => {
   });
 });
 
+describe('an address WeChat has no API at', () => {
+  it.each([['GET', '/sns/oauth2/refresh'], ['POST', '/sns/userinfo'], ['GET', '/cgi-bin/token']])('%s %s answers errcode 40066, as WeChat does', async (method, route) => {
+    const r = await fetch(`${base}${route}`, { method });
+    expect(await r.json()).toEqual({ errcode: 40066, errmsg: 'invalid url' });
+  });
+});
+
 describe('request logs', () => {
   it('never carry the app secret or an access token', async () => {
     let log = '';

@@ -221,6 +221,9 @@ export async function wechatSandbox(app: FastifyInstance, opts: WechatSandboxOpt
   });
 
   // Avatars of the test users: a coloured disc with the nickname's first character.
+  // WeChat's own answer to an address it has no API at; its clients read errcode, never the status.
+  app.setNotFoundHandler((_req, reply) => reply.send({ errcode: 40066, errmsg: 'invalid url' }));
+
   app.get('/avatar/:file', async (req, reply) => {
     const { file } = req.params as { file: string };
     const m = /^(o[A-Za-z0-9_-]{27})\.svg$/.exec(file);

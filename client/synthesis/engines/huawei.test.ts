@@ -36,12 +36,12 @@ describe('huaweiFun', () => {
 });
 
 describe('huaweiBody', () => {
-  it('carries sample_rate and volume as strings, speed and pitch as numbers', () => {
+  it('carries sample_rate as a string, speed, pitch and volume as integers', () => {
     rig.use({ platform: 'huawei', flag: 'chinese_xiaojing_common' }, '[1秒]');
     rig.c.currentspeed = { title: '', value: 50.5 };
     rig.c.currentpitch = { title: '', value: -3 };
     expect(huaweiBody(rig.c)).toBe(
-      '{"text":"[1秒]","config":{"audio_format":"mp3","property":"chinese_xiaojing_common","sample_rate":"16000","speed":5,"pitch":-9,"volume":"100"}}',
+      '{"text":"[1秒]","config":{"audio_format":"mp3","property":"chinese_xiaojing_common","sample_rate":"16000","speed":5,"pitch":-9,"volume":100}}',
     );
   });
 

@@ -2,7 +2,7 @@
 import { configValue, exchange, failRun, speechToken, storeAudio } from './support';
 import type { Engine, EngineHost } from './types';
 
-/** The synthesis body: sample rate and volume travel as strings, speed and pitch as numbers. */
+/** The synthesis body: the sample rate travels as a string, speed, pitch and volume as the integers the service documents. */
 export function huaweiBody(host: EngineHost): string {
   return JSON.stringify({
     text: host.topTextView,
@@ -12,7 +12,7 @@ export function huaweiBody(host: EngineHost): string {
       sample_rate: '16000',
       speed: 10 * (host.currentspeed.value - 50),
       pitch: 3 * host.currentpitch.value,
-      volume: '100',
+      volume: 100,
     },
   });
 }

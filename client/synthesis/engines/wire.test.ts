@@ -133,7 +133,7 @@ describe('requests on the wire', () => {
         headers: { 'X-Auth-Token': tokens[0], 'Content-Type': 'application/json' },
         body:
           `{"text":${JSON.stringify(script)},"config":{"audio_format":"mp3","property":"chinese_xiaojing_common",` +
-          '"sample_rate":"16000","speed":70,"pitch":-9,"volume":"100"}}',
+          '"sample_rate":"16000","speed":70,"pitch":-9,"volume":100}}',
       },
       upload(Buffer.from(FAKE_MP3).toString('base64')),
     ]);

@@ -153,11 +153,26 @@ describe('update-user', () => {
     expect((await s.call('get-user-info', {}, b.token)).body.result.userInfo.username).toBe('旁观者');
   });
 
+  it('strips bidirectional controls from a name, here and in the inviter\'s list', async () => {
+    const inviter = await s.signIn('邀请人甲');
+    const code = (await s.call('get-user-info', {}, inviter.token)).body.result.userInfo.my_invite_code;
+    const invitee = await s.signIn('\u202e被邀请\u2066人', code);
+    const names = async () => (await s.call('invite-num', { inviteCode: code }, inviter.token)).body.result.data.map((u: { username: string }) => u.username);
+    expect(await names()).toEqual(['被邀请人']);
+    const reply = await s.call('update-user', { username: '\u202egnp.exe\u202c 新名' }, invitee.token);
+    expect(reply.body.result.userInfo.username).toBe('gnp.exe 新名');
+    expect(await names()).toEqual(['gnp.exe 新名']);
+  });
+
   it.each([
     ['without a sign-in', { username: 'x' }, false, 401],
     ['with nothing to change', {}, true, 400],
     ['with an empty name', { username: '  ' }, true, 400],
     ['with a number for a name', { username: 7 }, true, 400],
+    ['with a javascript: avatar', { avatar: 'javascript:alert(document.cookie)' }, true, 400],
+    ['with a data: avatar', { avatar: 'data:image/svg+xml,<svg onload=alert(1)>' }, true, 400],
+    ['with an avatar that is no address', { avatar: 'avatar.png' }, true, 400],
+    ['with a name of bidirectional controls only', { username: '\u202e\u2066' }, true, 400],
   ])('is refused %s', async (_what, data, signedIn, status) => {
     const u = await s.signIn('拒绝改名');
     const reply = await s.call('update-user', data, signedIn ? u.token : undefined);

@@ -1,5 +1,5 @@
 // Sign-in with WeChat, the caller's profile and its two editable fields.
-import { CLOUD, type ProfileView } from '../../../common/contract.js';
+import { CLOUD, withoutBidiControls, type ProfileView } from '../../../common/contract.js';
 import { CloudError, defineFunction, type FunctionContext } from '../context.js';
 import { EXPIRED_SESSION_KEPT_MS, hashToken, newToken } from '../session.js';
 import type { Profile } from '../store/store.js';
@@ -41,7 +41,8 @@ export const accountFunctions = [
       const tokenExpired = ctx.now + ctx.settings.tokenTtlMs;
       const { user, created } = await ctx.store.signInWechat({
         openid: grant.openid,
-        username: wechat?.nickname || DEFAULT_USERNAME,
+        // WeChat nicknames show in other users' invite lists as well.
+        username: withoutBidiControls(wechat?.nickname ?? '').trim() || DEFAULT_USERNAME,
         avatar: wechat?.headimgurl || `${ctx.settings.publicOrigin}/static/default-avatar.png`,
         inviteCode: data.inviteCode || null,
         inviteReward: ctx.settings.inviteRewardCoins,

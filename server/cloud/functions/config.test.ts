@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CREDENTIAL_KEYS } from '../config-record.js';
 import { TEST_ORIGIN, startCloud, type TestService } from '../testing.js';
+import { sandboxProjectId } from '../../sandbox/endpoints.js';
 
 let s: TestService | undefined;
 const reused: string[] = [];
@@ -30,12 +31,13 @@ describe('get-config', () => {
       aliUrl: `${TEST_ORIGIN}/sandbox/ali/token`,
       aliTtsUrl: `${TEST_ORIGIN}/sandbox/ali/stream/v1/tts`,
       huaweiUrl: `${TEST_ORIGIN}/sandbox/huawei/iam/v3/auth/tokens`,
-      huaweiTtsUrl: `${TEST_ORIGIN}/sandbox/huawei/v1/tts`,
+      // The documented /v1/{project_id}/tts, for the project the record's tokens are scoped to.
+      huaweiTtsUrl: `${TEST_ORIGIN}/sandbox/huawei/v1/${sandboxProjectId('cn-east-3')}/tts`,
       aliAppKey: 'test-ali-appkey',
       aliRegionId: expect.any(String),
       baiduGrantType: 'client_credentials',
       baiduCuid: expect.any(String),
-      huaweiProjectName: expect.any(String),
+      huaweiProjectName: 'cn-east-3',
     });
     expect(r.homeTip).not.toBe('');
     // The app ships these pictures under /static.
@@ -69,6 +71,19 @@ describe('get-config', () => {
     expect(text).not.toContain('test-ali-secret');
     expect(text).not.toContain('test-baidu-secret');
     expect(text).not.toContain('test-huawei-password');
+  });
+
+  it('serves a file written with the old stand-in synthesis path with the documented one; an operator\'s own address stays', async () => {
+    const c = (s = await startCloud());
+    const file = path.join(c.dataDir, 'cloud-config.json');
+    const edit = async (huaweiTtsUrl: string) => {
+      writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), huaweiTtsUrl }));
+      utimesSync(file, new Date(), new Date(c.clock.now + 5000));
+      c.clock.now += 1000;
+      return (await record(c)).huaweiTtsUrl;
+    };
+    expect(await edit('{publicOrigin}/sandbox/huawei/v1/tts')).toBe(`${TEST_ORIGIN}/sandbox/huawei/v1/${sandboxProjectId('cn-east-3')}/tts`);
+    expect(await edit('https://sis-ext.cn-north-4.myhuaweicloud.com/v1/abc/tts')).toBe('https://sis-ext.cn-north-4.myhuaweicloud.com/v1/abc/tts');
   });
 
   it('keeps serving the last good record when the file is broken by an edit', async () => {

@@ -3,11 +3,10 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TEST_ORIGIN, startCloud, type TestService } from '../testing.js';
+import { TEST_ORIGIN, mp3Frames, sampleWork, startCloud, type TestService } from '../testing.js';
 
-/** An ID3 tag and then anything: enough to pass for MP3 at the door. */
-const fakeMp3 = (size: number) => Buffer.concat([Buffer.from('ID3\x04\x00\x00\x00\x00\x00\x00', 'latin1'), randomBytes(size - 10)]);
-const frameMp3 = (size: number) => Buffer.concat([Buffer.from([0xff, 0xfb, 0x90, 0x64]), randomBytes(size - 4)]);
+const fakeMp3 = (size: number) => mp3Frames(size, true);
+const frameMp3 = (size: number) => mp3Frames(size);
 
 let s: TestService;
 beforeAll(async () => {
@@ -80,6 +79,9 @@ describe('uploadFileCloud', () => {
     ['Base64 cut short', fakeMp3(30).toString('base64').slice(0, -1), 400, /not Base64/],
     ['URL-safe Base64', Buffer.from([0xfb, 0xff, 0xfe, 0x00]).toString('base64url') + 'AA==', 400, /not Base64/],
     ['bytes that are not MP3', Buffer.from('<html><script>alert(1)</script></html>').toString('base64'), 400, /MP3/],
+    ['an ID3 tag and then any bytes', Buffer.concat([Buffer.from('ID3\x04\x00\x00\x00\x00\x00\x00', 'latin1'), randomBytes(5000)]).toString('base64'), 400, /MP3/],
+    ['one frame header and then any bytes', Buffer.concat([Buffer.from([0xff, 0xfb, 0x90, 0x64]), randomBytes(5000)]).toString('base64'), 400, /MP3/],
+    ['frames with other bytes after them', Buffer.concat([mp3Frames(417 * 4), Buffer.from('<?php system($_GET[1]); ?>')]).toString('base64'), 400, /MP3/],
     ['no audio', '', 400, /otherParam/],
     ['a number', 12, 400, /otherParam/],
     ['audio one byte over the limit', fakeMp3(256 * 1024 + 1).toString('base64'), 413, /larger than the 0.3 MB/],
@@ -98,6 +100,32 @@ describe('uploadFileCloud', () => {
     for (const p of ['/files/notes.txt', `/files/${'a'.repeat(32)}.mp3.part`, '/files/../cloud-config.json', '/files/%2e%2e/cloud.sqlite', `/files/${'b'.repeat(32)}.mp3`]) {
       const res = await fetch(`${s.base}${p}`);
       expect(res.status, p).toBe(404);
+    }
+  });
+});
+
+describe('stored audio no work names', () => {
+  it('is removed once older than the retention; audio a Work record names stays', async () => {
+    const c = await startCloud({ settings: { fileCleanupIntervalMs: 20 } });
+    try {
+      const user = await c.signIn('保留者');
+      const store = async (token?: string) => {
+        const r = await c.call('uploadFileCloud', { otherParam: mp3Frames(2000, true).toString('base64') }, token);
+        return r.body.result.fileID as string;
+      };
+      const kept = await store(user.token);
+      const dropped = await store();
+      expect((await c.call('work-record', sampleWork({ mp3PlayUrl: kept }), user.token)).status).toBe(200);
+      c.clock.now += 7 * 24 * 3600_000 - 60_000;
+      const young = await store();
+      c.clock.now += 2 * 60_000;
+      const served = async (fileID: string) => (await fetch(`${c.base}${new URL(fileID).pathname}`)).status;
+      await expect.poll(() => served(dropped), { timeout: 2000 }).toBe(404);
+      expect(await served(kept)).toBe(200);
+      expect(await served(young)).toBe(200);
+      expect(readdirSync(path.join(c.dataDir, 'files')).sort()).toEqual([kept, young].map((f) => path.basename(f)).sort());
+    } finally {
+      await c.close();
     }
   });
 });

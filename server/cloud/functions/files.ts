@@ -1,7 +1,7 @@
 // Synthesised audio arrives as Base64 and leaves as an address the players can
 // seek in. Signed-out callers synthesise too, so no sign-in is asked for.
 import { CLOUD } from '../../../common/contract.js';
-import { base64Length, decodeBase64, looksLikeMp3, removeAudio, saveAudio } from '../audio-files.js';
+import { base64Length, decodeBase64, isMp3Audio, removeAudio, saveAudio } from '../audio-files.js';
 import { CloudError, defineFunction } from '../context.js';
 
 const megabytes = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB`;
@@ -9,6 +9,7 @@ const megabytes = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 10) /
 export const fileFunctions = [
   defineFunction(CLOUD.uploadFile, {
     bodyLimit: (s) => base64Length(s.maxUploadBytes) + 64 * 1024,
+    perMinute: (s) => s.uploadPerMinute,
     async handler(ctx, data) {
       const { maxUploadBytes, filesDir, publicOrigin } = ctx.settings;
       if (data.otherParam.length > base64Length(maxUploadBytes)) {
@@ -19,7 +20,7 @@ export const fileFunctions = [
       if (bytes.length > maxUploadBytes) {
         throw new CloudError(413, `The audio is larger than the ${megabytes(maxUploadBytes)} a file may have`);
       }
-      if (!looksLikeMp3(bytes)) throw new CloudError(400, 'otherParam does not hold MP3 audio');
+      if (!isMp3Audio(bytes)) throw new CloudError(400, 'otherParam does not hold MP3 audio');
       const id = await saveAudio(filesDir, bytes);
       try {
         await ctx.store.addFile(id, bytes.length, ctx.caller?.uid ?? null, ctx.now);

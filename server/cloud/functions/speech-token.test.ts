@@ -41,6 +41,26 @@ describe('speech tokens', () => {
     }
   });
 
+  it.each([
+    ['ali', 'the region', { config: { aliRegionId: 'cn-beijing' } }],
+    ['ali', 'the AccessKey secret', { credentials: { aliAccessKeySecret: 'rotated' } }],
+    ['baidu', 'the client secret', { credentials: { baiduClientSecret: 'rotated' } }],
+    ['huawei', 'the project', { config: { huaweiProjectName: 'cn-north-4' } }],
+    ['huawei', 'the password', { credentials: { huaweiPassword: 'rotated' } }],
+  ] as const)('a cached %s token is not reused once %s changes', async (platform, _what, change) => {
+    const cache = new SpeechTokenCache();
+    const base = sources();
+    const first = await cache.get(platform, base);
+    const changed = sources({
+      config: { ...base.config, ...('config' in change ? change.config : {}) },
+      credentials: { ...TEST_CREDENTIALS, ...('credentials' in change ? change.credentials : {}) },
+    });
+    // A new scope is a new request: a fresh token, or the service's refusal of a rotated secret.
+    const second = await cache.get(platform, changed).catch((e: CloudError) => e);
+    if (second instanceof CloudError) expect(second.statusCode).toBe(502);
+    else expect(second.token).not.toBe(first.token);
+  });
+
   it('one fetch serves concurrent callers', async () => {
     const cache = new SpeechTokenCache();
     const all = await Promise.all(Array.from({ length: 8 }, () => cache.get('huawei', sources())));

@@ -7,6 +7,7 @@ export const speechTokenFunctions = [
   defineFunction(CLOUD.getSpeechToken, {
     // Synthesis runs for signed-out users too, as it always did.
     anonymous: true,
+    perMinute: (s) => s.speechTokenPerMinute,
     async handler(ctx: FunctionContext, data) {
       const t = await ctx.speechTokens.get(data.platform, {
         credentials: ctx.settings.credentials,

@@ -234,4 +234,13 @@ describe.each(engines)('%s store', (_name, open) => {
     await store.addFile('f2', 1, null, 2);
     await expect(store.addFile('f1', 1, null, 3)).rejects.toThrow();
   });
+
+  it('forgets old stored files that no work names, on any origin, oldest first and at most the limit', async () => {
+    const user = await newUser('o-prune');
+    for (const [id, at] of [['kept', 1], ['old1', 2], ['old2', 3], ['old3', 4], ['young', 50]] as const) await store.addFile(id, 1, null, at);
+    await store.addWork(user.id, { ...work(1), mp3PlayUrl: 'https://elsewhere.test/files/kept.mp3' }, 5);
+    expect((await store.pruneFiles(10, 2)).sort()).toEqual(['old1', 'old2']);
+    expect(await store.pruneFiles(10, 10)).toEqual(['old3']);
+    expect(await store.pruneFiles(100, 10)).toEqual(['young']);
+  });
 });

@@ -147,6 +147,11 @@ export interface CloudStore {
   recordCashout(userId: string, amountFen: number, note: string, now: number): Promise<{ cashedMoney: number; available: number }>;
 
   addFile(fileId: string, size: number, userId: string | null, now: number): Promise<void>;
+  /**
+   * Forgets at most `limit` stored files created before `before` whose /files/<id>.mp3 address no
+   * Work record's mp3PlayUrl holds, and returns their ids so their audio can be removed.
+   */
+  pruneFiles(before: number, limit: number): Promise<string[]>;
 
   close(): Promise<void>;
 }

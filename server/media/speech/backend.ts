@@ -4,17 +4,17 @@ import { findTool, runTool, ToolMissingError } from '../tools.js';
 
 export interface EspeakBackend {
   readonly name: 'system' | 'wasm';
-  /** Speaks an espeak SSML document with a voice such as "cmn-latn-pinyin+f3"; WAV bytes. */
-  wav(voice: string, ssml: string): Promise<Buffer>;
+  /** Speaks an espeak SSML document with a voice such as "cmn-latn-pinyin+f3"; WAV bytes, at most maxBytes when given. */
+  wav(voice: string, ssml: string, maxBytes?: number): Promise<Buffer>;
   /** The text of `espeak-ng --voices`. */
   voices(): Promise<string>;
 }
 
 export const systemEspeak: EspeakBackend = {
   name: 'system',
-  async wav(voice, ssml) {
+  async wav(voice, ssml, maxBytes) {
     // The document goes in on standard input, so no text can be read as an option.
-    const { stdout } = await runTool('espeak-ng', ['-m', '-v', voice, '--stdout'], { input: ssml, timeoutMs: 120_000 });
+    const { stdout } = await runTool('espeak-ng', ['-m', '-v', voice, '--stdout'], { input: ssml, timeoutMs: 120_000, maxStdout: maxBytes });
     return stdout;
   },
   async voices() {

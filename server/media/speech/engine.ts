@@ -11,7 +11,7 @@ export interface SpeechEngine {
   synthesize(ssml: string): Promise<Buffer>;
 }
 
-export type SpeechEngineChoice = Pick<MediaSettings, 'speechEngine' | 'speechPool' | 'maxSsmlChars' | 'cloudSpeech'>;
+export type SpeechEngineChoice = Pick<MediaSettings, 'speechEngine' | 'speechPool' | 'maxSsmlChars' | 'maxAudioSeconds' | 'cloudSpeech'>;
 
 /**
  * The engine the settings choose. A stack makes one and hands it to the composer, the sandbox and
@@ -19,7 +19,15 @@ export type SpeechEngineChoice = Pick<MediaSettings, 'speechEngine' | 'speechPoo
  */
 export function createSpeechEngine(s: SpeechEngineChoice): SpeechEngine {
   if (s.speechEngine === 'cloud') return createCloudSpeechEngine(s.cloudSpeech, s.maxSsmlChars);
-  return createEspeakEngine({ poolSize: s.speechPool, maxSsmlChars: s.maxSsmlChars });
+  return createEspeakEngine({ poolSize: s.speechPool, maxSsmlChars: s.maxSsmlChars, maxAudioSeconds: s.maxAudioSeconds });
+}
+
+/** The document would compose more audio than a document may have. */
+export class ComposedTooLong extends Error {
+  readonly statusCode = 413;
+  constructor(maxSeconds: number) {
+    super(`the composed audio would be longer than ${Math.round((maxSeconds / 60) * 100) / 100} minutes, breaks included`);
+  }
 }
 
 let shared: SpeechEngine | undefined;

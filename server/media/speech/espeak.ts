@@ -2,7 +2,7 @@
 // piece (by the system's espeak-ng, or its WebAssembly build where there is none), with timed breaks laid in as exact silence, and the whole encoded to MP3 by lame.
 // espeak reads an unsigned pitch such as "30Hz" as an absolute setting, so every pitch is
 // turned into espeak's relative steps here instead of being passed through.
-import { findTool, runTool } from '../tools.js';
+import { findTool, runTool, ToolOutputTooLarge } from '../tools.js';
 import { createPool, type Pool } from '../pool.js';
 import { parseSsml, SsmlError, type SsmlNode } from './ssml.js';
 import {
@@ -14,7 +14,7 @@ import {
   type Gender,
   type VoiceChoice,
 } from './voices.js';
-import type { SpeechEngine } from './engine.js';
+import { ComposedTooLong, type SpeechEngine } from './engine.js';
 import { defaultEspeak, type EspeakBackend } from './backend.js';
 import { wavData } from '../wav.js';
 
@@ -32,6 +32,7 @@ type Item =
   | { kind: 'silence'; ms: number };
 
 const SAMPLE_RATE = 22050;
+const WAV_HEADER_ROOM = 4096;
 // Ten times what the app lets a script hold, so only a forged document meets them.
 const MAX_SILENCE_MS = 60 * 60 * 1000;
 const MAX_SPOKEN_CHARS = 20_000;
@@ -152,10 +153,11 @@ export function plan(items: Item[]): Part[] {
 }
 
 const SECOND_OF_SILENCE = Buffer.alloc(SAMPLE_RATE * 2);
+const silentBytes = (ms: number) => Math.round((SAMPLE_RATE * ms) / 1000) * 2;
 
 /** Silence a second at a time, so an hour of breaks never sits in memory at once. */
 function* silence(ms: number): Generator<Buffer> {
-  let bytes = Math.round((SAMPLE_RATE * ms) / 1000) * 2;
+  let bytes = silentBytes(ms);
   while (bytes > 0) {
     const n = Math.min(bytes, SECOND_OF_SILENCE.length);
     yield SECOND_OF_SILENCE.subarray(0, n);
@@ -201,6 +203,8 @@ export interface EspeakOptions {
   /** espeak and lame runs at once, across all callers. */
   poolSize?: number;
   maxSsmlChars?: number;
+  /** Longest audio a document composes, breaks included (30 minutes unless set). */
+  maxAudioSeconds?: number;
   /** The system program or the WebAssembly build; by default the first of them that is there. */
   backend?: EspeakBackend;
 }
@@ -208,15 +212,24 @@ export interface EspeakOptions {
 export function createEspeakEngine(opts: EspeakOptions = {}): SpeechEngine {
   const pool: Pool = createPool(opts.poolSize ?? 4);
   const backend = () => (opts.backend ? Promise.resolve(opts.backend) : defaultEspeak());
-  const speak = (b: EspeakBackend, piece: Piece) => pool.run(async () => wavData(await b.wav(piece.voice, piece.ssml)));
+  const maxSeconds = opts.maxAudioSeconds ?? 30 * 60;
+  const maxPcm = Math.round(maxSeconds * SAMPLE_RATE) * 2;
+  // No piece may say more than the whole document may: espeak is stopped there.
+  const speak = (b: EspeakBackend, piece: Piece) =>
+    pool.run(async () => wavData(await b.wav(piece.voice, piece.ssml, maxPcm + WAV_HEADER_ROOM))).catch((e: unknown) => {
+      throw e instanceof ToolOutputTooLarge ? new ComposedTooLong(maxSeconds) : e;
+    });
   return {
     async synthesize(ssml: string): Promise<Buffer> {
       const b = await backend();
       const items = flatten(ssml, await espeakLanguages(b), opts.maxSsmlChars);
       const parts = plan(items);
+      const silent = parts.reduce((n, p) => n + (p.kind === 'silence' ? silentBytes(p.ms) : 0), 0);
+      if (silent > maxPcm) throw new ComposedTooLong(maxSeconds);
       // Every piece is spoken before the encoder takes a slot of the pool: an encoder waiting on
       // pieces that wait on the pool would hold it up for good.
       const speech = await Promise.all(parts.map((p) => (p.kind === 'speech' ? speak(b, p.piece) : undefined)));
+      if (speech.reduce((n, s) => n + (s?.length ?? 0), silent) > maxPcm) throw new ComposedTooLong(maxSeconds);
       function* pcm(): Generator<Buffer> {
         let bytes = 0;
         for (let i = 0; i < parts.length; i++) {

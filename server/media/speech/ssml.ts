@@ -198,7 +198,14 @@ export function readSpeakRoot(ssml: string): { attributes: Record<string, string
   checkEntities(ssml);
   const valid = XMLValidator.validate(ssml);
   if (valid !== true) throw new SsmlError(`SSML is not well formed: ${valid.err.msg} (line ${valid.err.line})`);
-  const roots = (parser.parse(ssml) as XmlNode[]).filter((n) => !('#text' in n && String(n['#text']).trim() === ''));
+  let parsed: XmlNode[];
+  try {
+    parsed = parser.parse(ssml) as XmlNode[];
+  } catch (e) {
+    // The parser's own limits, such as how deeply elements may nest.
+    throw new SsmlError(`SSML could not be read: ${(e as Error).message}`);
+  }
+  const roots = parsed.filter((n) => !('#text' in n && String(n['#text']).trim() === ''));
   if (roots.length !== 1 || !('speak' in roots[0])) throw new SsmlError('the document must have one speak element as its root');
   return { attributes: roots[0][':@'] ?? {}, children: roots[0].speak as XmlNode[] };
 }

@@ -337,6 +337,19 @@ export class PostgresStore implements CloudStore {
     await this.pool.query('INSERT INTO files (id, user_id, size, created_at) VALUES ($1, $2, $3, $4)', [fileId, userId, size, now]);
   }
 
+  async pruneFiles(before: number, limit: number) {
+    // Addresses are matched by their path, whatever origin a record was written with.
+    const { rows } = await this.pool.query(
+      `DELETE FROM files WHERE id IN (
+         SELECT f.id FROM files f
+         WHERE f.created_at < $1 AND NOT EXISTS (SELECT 1 FROM works w WHERE strpos(w.mp3_url, '/files/' || f.id || '.mp3') > 0)
+         ORDER BY f.created_at LIMIT $2)
+       RETURNING id`,
+      [before, limit],
+    );
+    return rows.map((r: { id: string }) => r.id);
+  }
+
   async close() {
     await this.pool.end();
   }

@@ -106,6 +106,12 @@ export class SqliteStore implements CloudStore {
       updateName: db.prepare('UPDATE users SET username = ? WHERE id = ?'),
       updateAvatar: db.prepare('UPDATE users SET avatar = ? WHERE id = ?'),
       insertFile: db.prepare('INSERT INTO files (id, user_id, size, created_at) VALUES (?, ?, ?, ?)'),
+      // Addresses are matched by their path, whatever origin a record was written with.
+      pruneFiles: db.prepare(`DELETE FROM files WHERE id IN (
+          SELECT f.id FROM files f
+          WHERE f.created_at < ? AND NOT EXISTS (SELECT 1 FROM works w WHERE instr(w.mp3_url, '/files/' || f.id || '.mp3') > 0)
+          ORDER BY f.created_at LIMIT ?)
+        RETURNING id`),
     };
   }
 
@@ -311,6 +317,10 @@ export class SqliteStore implements CloudStore {
 
   async addFile(fileId: string, size: number, userId: string | null, now: number) {
     this.q.insertFile.run(fileId, userId, size, now);
+  }
+
+  async pruneFiles(before: number, limit: number) {
+    return (this.q.pruneFiles.all(before, limit) as Row[]).map((r) => r.id as string);
   }
 
   async close() {
