@@ -13,6 +13,7 @@ import { createSpeechEngine } from './media/speech/engine.js';
 import { sandboxPlugin } from './sandbox/plugin.js';
 import { assetsPlugin } from './assets/plugin.js';
 import { readAssetsSettings, type AssetsSettings } from './assets/settings.js';
+import type { TrustProxy } from './lifecycle.js';
 import type { Env, SpeechCredentials } from './settings.js';
 
 export interface StackBase {
@@ -33,6 +34,8 @@ export interface StackSettings extends StackBase, Partial<ServiceSettings> {
   /** Folder of the built client; omitted in tests that need no app. */
   clientDir?: string;
   logger?: boolean;
+  /** Fastify's trustProxy: whose X-Forwarded-* headers name the client. */
+  trustProxy?: TrustProxy;
   /**
    * Send a browser that reached the app under another name (127.0.0.1 for localhost) to the public
    * origin: the addresses the services hand out are built on it, and a page on another origin
@@ -58,7 +61,7 @@ export function readStackSettings(base: StackBase, env: Env): StackBase & Servic
 const SERVICE_PATHS = /^\/(fn|media|files|sandbox|assets|static)\//;
 
 export async function buildStack(settings: StackSettings): Promise<FastifyInstance> {
-  const app = Fastify({ logger: settings.logger ?? false, bodyLimit: 32 * 1024 * 1024 });
+  const app = Fastify({ logger: settings.logger ?? false, bodyLimit: 32 * 1024 * 1024, trustProxy: settings.trustProxy ?? false });
   const { publicOrigin, dataDir, credentials } = settings;
   let defaults: ServiceSettings | undefined;
   const fallback = () => (defaults ??= readStackSettings(settings, {}));

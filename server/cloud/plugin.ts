@@ -4,6 +4,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { mkdirSync } from 'node:fs';
+import { allowCors } from '../cors.js';
 import type { Env } from '../settings.js';
 import { AUDIO_NAME, removePartialAudio } from './audio-files.js';
 import { ConfigRecordSource } from './config-record.js';
@@ -36,8 +37,20 @@ function refusal(reply: FastifyReply, status: number, error: string) {
   return reply.code(status).type('application/json; charset=utf-8').send({ error });
 }
 
+/** What went wrong underneath, without the request (its address may carry a secret). */
+function causeText(cause: unknown): string | undefined {
+  if (!(cause instanceof Error)) return cause === undefined ? undefined : String(cause);
+  const inner = (cause as { cause?: { code?: string; message?: string } }).cause;
+  const detail = inner?.code ?? inner?.message;
+  return detail ? `${cause.message}: ${detail}` : cause.message;
+}
+
 function errorReply(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
-  if (err instanceof CloudError) return refusal(reply, err.statusCode, err.message);
+  if (err instanceof CloudError) {
+    // A peer that failed (WeChat, a token service) is the operator's to look into.
+    if (err.statusCode >= 500) req.log.warn({ url: req.url, cause: causeText(err.cause) }, err.message);
+    return refusal(reply, err.statusCode, err.message);
+  }
   switch (err.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return refusal(reply, 413, `The request body is larger than the ${req.routeOptions.bodyLimit} bytes ${req.url} takes`);
@@ -54,24 +67,6 @@ function errorReply(err: FastifyError, req: FastifyRequest, reply: FastifyReply)
   // The body is not logged: it may hold a script, a token or audio.
   req.log.error({ err: { message: err.message, stack: err.stack }, url: req.url }, 'cloud function failed');
   return refusal(reply, 500, 'The service failed on this call; try again later');
-}
-
-function allowCors(app: FastifyInstance, origins: string[]) {
-  const any = origins.includes('*');
-  const allowed = (origin: string | undefined) => !!origin && (any || origins.includes(origin));
-  app.addHook('onRequest', async (req, reply) => {
-    const origin = req.headers.origin;
-    if (!req.url.startsWith('/fn/') || !allowed(origin)) return;
-    reply.header('Access-Control-Allow-Origin', any ? '*' : origin!);
-    reply.header('Vary', 'Origin');
-  });
-  app.options('/fn/*', async (req, reply) => {
-    if (!allowed(req.headers.origin)) return reply.code(403).send({ error: 'This origin may not call the service' });
-    reply.header('Access-Control-Allow-Methods', 'POST');
-    reply.header('Access-Control-Allow-Headers', 'Content-Type, Authorization');
-    reply.header('Access-Control-Max-Age', '600');
-    return reply.code(204).send();
-  });
 }
 
 /** One call's context; methods live on the prototype, so a call allocates one small object. */
@@ -118,7 +113,9 @@ export async function cloudPlugin(app: FastifyInstance, opts: CloudOptions): Pro
   const speechTokens = new SpeechTokenCache();
 
   app.setErrorHandler(errorReply);
-  if (settings.corsOrigins.length > 0) allowCors(app, settings.corsOrigins);
+  if (settings.corsOrigins.length > 0) {
+    allowCors(app, { origins: settings.corsOrigins, prefix: '/fn/', methods: 'POST', headers: 'Content-Type, Authorization' });
+  }
 
   for (const fn of opts.functions ?? allFunctions()) {
     app.post(`/fn/${fn.name}`, { bodyLimit: fn.bodyLimit?.(settings) ?? DEFAULT_BODY_LIMIT }, async (req) => {

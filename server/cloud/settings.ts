@@ -1,6 +1,7 @@
 // Settings of the cloud service: what the stack hands over, plus the service's own environment
 // variables (documented in README). A bad value stops the start with a message naming it.
 import path from 'node:path';
+import { originList } from '../cors.js';
 import type { Env, SpeechCredentials } from '../settings.js';
 
 export interface CloudSettings {
@@ -95,7 +96,7 @@ export function resolveCloudSettings(base: CloudSettingsInput, overrides: Partia
     wechatBase: httpBase('WECHAT_BASE', setting(env, 'WECHAT_BASE') ?? `${publicOrigin}/sandbox/wechat`),
     baiduAipHost: (setting(env, 'BAIDU_AIP_HOST') ?? `${publicOrigin}/sandbox/baidu-aip`).replace(/\/+$/, ''),
     inviteRewardCoins: positive(env, 'INVITE_REWARD_COINS', 2, true),
-    corsOrigins: (setting(env, 'CLOUD_CORS_ORIGINS') ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    corsOrigins: originList(env.CLOUD_CORS_ORIGINS),
     dbFile: path.join(dataDir, 'cloud.sqlite'),
     filesDir: path.join(dataDir, 'files'),
     configFile: path.join(dataDir, 'cloud-config.json'),

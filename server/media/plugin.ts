@@ -18,6 +18,7 @@ import { createPocketsphinxRecogniser } from './recognise/pocketsphinx.js';
 import { createCloudRecogniser } from './recognise/cloud.js';
 import { ExtractError, fetchLinkedVideo, firstLink, transcribe } from './extract.js';
 import { ToolMissingError } from './tools.js';
+import { allowCors } from '../cors.js';
 
 export interface MediaOptions {
   /** Absolute base of this server's own paths, e.g. http://localhost:8080/media */
@@ -49,6 +50,10 @@ export async function mediaPlugin(app: FastifyInstance, opts: MediaOptions): Pro
   const base = opts.publicBase.replace(/\/+$/, '');
   const store: MediaStore = createMediaStore(settings.storeDir, settings.retentionMs, settings.cleanupIntervalMs);
   app.addHook('onClose', async () => store.close());
+  if (settings.corsOrigins.length > 0) {
+    // The prefix the plugin is mounted under is part of req.url.
+    allowCors(app, { origins: settings.corsOrigins, prefix: app.prefix + '/', methods: 'GET, POST', headers: 'Content-Type, Range', expose: 'Content-Length, Content-Range, Accept-Ranges' });
+  }
 
   const speech = opts.speech ?? createSpeechEngine(settings);
   const recogniser =

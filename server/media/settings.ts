@@ -2,6 +2,7 @@
 // A bad value stops the start with a message naming it; keys are only ever read, never printed.
 import path from 'node:path';
 import os from 'node:os';
+import { originList } from '../cors.js';
 import type { Env } from '../settings.js';
 
 export interface CloudSpeechSettings {
@@ -42,6 +43,8 @@ export interface MediaSettings {
   /** Longest audio the offline recogniser is given; longer recordings are cut. */
   recogniseMaxSeconds: number;
   renderPool: number;
+  /** Origins of an app served elsewhere that may call the paths from a browser; "*" for any. */
+  corsOrigins: string[];
 }
 
 const value = (env: Env, name: string): string | undefined => {
@@ -111,5 +114,6 @@ export function readMediaSettings(dataDir: string, publicOrigin: string, env: En
     },
     recogniseMaxSeconds: num(env, 'MEDIA_RECOGNISE_MAX_SECONDS', 600, 1),
     renderPool: num(env, 'MEDIA_RENDER_POOL', Math.min(2, cpus), 1),
+    corsOrigins: originList(env.MEDIA_CORS_ORIGINS),
   };
 }
