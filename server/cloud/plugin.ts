@@ -6,6 +6,7 @@ import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, Fa
 import { mkdirSync } from 'node:fs';
 import { allowCors } from '../cors.js';
 import type { Env } from '../settings.js';
+import { knownOrigins } from './addresses.js';
 import { AUDIO_NAME, removePartialAudio } from './audio-files.js';
 import { ConfigRecordSource } from './config-record.js';
 import { CloudError, validate, type AnyCloudFunction, type Caller, type FunctionContext, type SessionState } from './context.js';
@@ -103,7 +104,9 @@ class CallContext implements FunctionContext {
 
 // Registers POST /fn/:name and GET /files/:id.mp3 on the given instance.
 export async function cloudPlugin(app: FastifyInstance, opts: CloudOptions): Promise<void> {
-  const settings = resolveCloudSettings(opts, opts.settings ?? {}, opts.env);
+  const resolved = resolveCloudSettings(opts, opts.settings ?? {}, opts.env);
+  mkdirSync(resolved.dataDir, { recursive: true });
+  const settings = { ...resolved, ownOrigins: knownOrigins(resolved.dataDir, resolved.publicOrigin) };
   const clock = opts.clock ?? Date.now;
   const store = opts.store ?? new SqliteStore(settings.dbFile);
   if (!opts.store) app.addHook('onClose', async () => store.close());

@@ -25,6 +25,8 @@ export interface CloudSettings {
   inviteRewardCoins: number;
   /** Origins allowed to call /fn from a browser on another origin; "*" for any. */
   corsOrigins: string[];
+  /** Origins the data folder was served under (the current one first): their addresses are the service's own. */
+  ownOrigins: string[];
   dbFile: string;
   filesDir: string;
   configFile: string;
@@ -97,6 +99,7 @@ export function resolveCloudSettings(base: CloudSettingsInput, overrides: Partia
     baiduAipHost: (setting(env, 'BAIDU_AIP_HOST') ?? `${publicOrigin}/sandbox/baidu-aip`).replace(/\/+$/, ''),
     inviteRewardCoins: positive(env, 'INVITE_REWARD_COINS', 2, true),
     corsOrigins: originList(env.CLOUD_CORS_ORIGINS),
+    ownOrigins: [publicOrigin],
     dbFile: path.join(dataDir, 'cloud.sqlite'),
     filesDir: path.join(dataDir, 'files'),
     configFile: path.join(dataDir, 'cloud-config.json'),
