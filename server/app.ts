@@ -52,7 +52,7 @@ export function readStackSettings(base: StackBase, env: Env): StackBase & Servic
   return {
     ...base,
     // Baidu's tokens come from the stand-in mounted beside unless BAIDU_AIP_HOST names Baidu itself.
-    cloud: resolveCloudSettings(base, {}, env),
+    cloud: resolveCloudSettings({ ...base, sandbox: true }, {}, env),
     media: readMediaSettings(dataDir, publicOrigin, env),
     assets: readAssetsSettings(dataDir, env),
   };
@@ -77,7 +77,7 @@ export async function buildStack(settings: StackSettings): Promise<FastifyInstan
   }
   // One engine for the composer, the stand-ins and the samples: its pool bounds them together.
   const speech = createSpeechEngine(media);
-  await app.register(cloudPlugin, { dataDir, publicOrigin, credentials, env: {}, settings: cloud });
+  await app.register(cloudPlugin, { dataDir, publicOrigin, credentials, sandbox: true, env: {}, settings: cloud });
   await app.register(mediaPlugin, { prefix: '/media', publicBase: `${publicOrigin}/media`, settings: media, speech });
   await app.register(sandboxPlugin, {
     prefix: '/sandbox',

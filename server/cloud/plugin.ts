@@ -8,12 +8,12 @@ import { allowCors } from '../cors.js';
 import type { Env } from '../settings.js';
 import { knownOrigins } from './addresses.js';
 import { AUDIO_NAME, removePartialAudio } from './audio-files.js';
-import { ConfigRecordSource } from './config-record.js';
+import { ConfigRecordSource, PROJECT_PLACEHOLDER } from './config-record.js';
 import { CloudError, validate, type AnyCloudFunction, type Caller, type FunctionContext, type SessionState } from './context.js';
 import { allFunctions } from './registry.js';
 import { resolveSession } from './session.js';
 import { SpeechTokenCache } from './speech-tokens.js';
-import { resolveCloudSettings, type CloudSettings, type CloudSettingsInput } from './settings.js';
+import { missingCredentials, resolveCloudSettings, type CloudSettings, type CloudSettingsInput } from './settings.js';
 import { SqliteStore } from './store/sqlite/sqlite-store.js';
 import type { CloudStore } from './store/store.js';
 
@@ -112,6 +112,10 @@ export async function cloudPlugin(app: FastifyInstance, opts: CloudOptions): Pro
   if (!opts.store) app.addHook('onClose', async () => store.close());
   const config = new ConfigRecordSource(settings, app.log);
   config.init(clock());
+  for (const line of missingCredentials(settings.credentials)) app.log.warn(line);
+  if (!settings.huaweiProjectId && JSON.stringify(config.current(clock())).includes(PROJECT_PLACEHOLDER)) {
+    app.log.warn('Huawei speech will fail: HUAWEI_PROJECT_ID not set for {project_id} in huaweiTtsUrl');
+  }
   // Tokens are this instance's own: two services in one process never hand out each other's.
   const speechTokens = new SpeechTokenCache();
 

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { createSpeechEngine, type SpeechEngine } from './speech/engine.js';
 import { SsmlError } from './speech/ssml.js';
-import type { MediaSettings } from './settings.js';
+import { missingMediaSettings, type MediaSettings } from './settings.js';
 import { createMediaStore, type MediaKind, type MediaStore } from './store.js';
 import { sendFileWithRanges } from './range.js';
 import { FetchFailed, FetchRefused, guardedDownload, type GuardOptions } from './fetchGuard.js';
@@ -50,6 +50,7 @@ export async function mediaPlugin(app: FastifyInstance, opts: MediaOptions): Pro
   const base = opts.publicBase.replace(/\/+$/, '');
   const store: MediaStore = createMediaStore(settings.storeDir, settings.retentionMs, settings.cleanupIntervalMs);
   app.addHook('onClose', async () => store.close());
+  for (const line of missingMediaSettings(settings)) app.log.warn(line);
   if (settings.corsOrigins.length > 0) {
     // The prefix the plugin is mounted under is part of req.url.
     allowCors(app, { origins: settings.corsOrigins, prefix: app.prefix + '/', methods: 'GET, POST', headers: 'Content-Type, Range', expose: 'Content-Length, Content-Range, Accept-Ranges' });

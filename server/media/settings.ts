@@ -117,3 +117,15 @@ export function readMediaSettings(dataDir: string, publicOrigin: string, env: En
     corsOrigins: originList(env.MEDIA_CORS_ORIGINS),
   };
 }
+
+/** One line per configured service that cannot work for want of a setting: what the log says at start. */
+export function missingMediaSettings(s: MediaSettings): string[] {
+  const lines: string[] = [];
+  if (s.speechEngine === 'cloud' && (!s.cloudSpeech.key || !(s.cloudSpeech.endpoint || s.cloudSpeech.region))) {
+    lines.push('cloud speech will fail: MEDIA_TTS_KEY and MEDIA_TTS_ENDPOINT or MEDIA_TTS_REGION must be set');
+  }
+  if (s.recogniser === 'cloud' && (!s.cloudRecogniser.key || !(s.cloudRecogniser.endpoint || s.cloudRecogniser.region))) {
+    lines.push('cloud recognition will fail: MEDIA_STT_KEY and MEDIA_STT_ENDPOINT or MEDIA_STT_REGION must be set');
+  }
+  return lines;
+}
