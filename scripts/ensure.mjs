@@ -98,6 +98,17 @@ export function ensureTools({ browser = false } = {}) {
   );
 }
 
+/** What a command needs before it runs; what cannot be installed ends it with the message. */
+export function ensureOrExit({ tools = true, browser = false } = {}) {
+  try {
+    ensurePackages();
+    if (tools) ensureTools({ browser });
+  } catch (e) {
+    console.error(String(e instanceof Error ? e.message : e));
+    process.exit(1);
+  }
+}
+
 export { root, run };
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
