@@ -70,6 +70,13 @@ function chromiumPath() {
   return process.env.CHROMIUM_PATH || (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : '');
 }
 
+/** Debian's nginx: in /usr/sbin, which a user's PATH may leave out. */
+export function nginxPath() {
+  if (process.env.NGINX_PATH) return process.env.NGINX_PATH;
+  if (existsSync('/usr/sbin/nginx')) return '/usr/sbin/nginx';
+  return onPath('nginx') ? 'nginx' : '';
+}
+
 export function ensureTools({ browser = false } = {}) {
   const isRoot = process.getuid?.() === 0;
   let missing = TOOLS.filter((t) => !onPath(t.cmd));
@@ -80,6 +87,9 @@ export function ensureTools({ browser = false } = {}) {
   if (browser && !existsSync('/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf')) pkgs.add('fonts-noto-color-emoji');
   if (missing.some((t) => t.pkg === 'pocketsphinx')) pkgs.add('pocketsphinx-en-us');
   if (browser && !chromiumPath()) pkgs.add('chromium');
+  // The browser tests also run the app behind Debian's nginx, over HTTPS with a certificate of their own.
+  if (browser && !nginxPath()) pkgs.add('nginx');
+  if (browser && !onPath('openssl')) pkgs.add('openssl');
   if (pkgs.size === 0) return;
   if (isRoot && onPath('apt-get')) {
     console.log(`Installing system tools: ${[...pkgs].join(' ')}…`);
