@@ -58,7 +58,7 @@ export function readStackSettings(base: StackBase, env: Env): StackBase & Servic
   };
 }
 
-const SERVICE_PATHS = /^\/(fn|media|files|sandbox|assets|static)\//;
+const SERVICE_PATHS = /^\/(fn|media|files|sandbox|assets|static|bundle)\//;
 
 export async function buildStack(settings: StackSettings): Promise<FastifyInstance> {
   const app = Fastify({ logger: settings.logger ?? false, bodyLimit: 32 * 1024 * 1024, trustProxy: settings.trustProxy ?? false });
