@@ -20,7 +20,9 @@ afterEach(() => {
 async function startEntry(file: string, env: Record<string, string>) {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tessivo-entry-'));
   dirs.push(dataDir);
-  const child = spawn(process.execPath, ['--import', 'tsx', file], {
+  // `npm start` as an operator runs it: npm, its shell, the start script, the server.
+  const [cmd, args] = file === 'npm start' ? ['npm', ['start', '--silent']] : [process.execPath, ['--import', 'tsx', file]];
+  const child = spawn(cmd, args, {
     env: { ...process.env, DATA_DIR: dataDir, LOG: '0', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -51,6 +53,7 @@ function heldRequest(base: string, pathName: string, body: string) {
 }
 
 const ENTRIES: { name: string; file: string; env: Record<string, string>; path: string; db: boolean }[] = [
+  { name: 'npm start', file: 'npm start', env: { PORT: '0', HOST: '127.0.0.1', PUBLIC_ORIGIN: 'http://app.test' }, path: '/fn/get-config', db: true },
   { name: 'the one-origin stack', file: 'server/main.ts', env: { PORT: '0', HOST: '127.0.0.1', PUBLIC_ORIGIN: 'http://app.test' }, path: '/fn/get-config', db: true },
   { name: 'the cloud service', file: 'server/cloud/main.ts', env: { CLOUD_PORT: '0', HOST: '127.0.0.1', PUBLIC_ORIGIN: 'http://app.test' }, path: '/fn/get-config', db: true },
   { name: 'the Media server', file: 'server/media/main.ts', env: { MEDIA_PORT: '0', MEDIA_HOST: '127.0.0.1' }, path: '/voicecompose.php', db: false },
