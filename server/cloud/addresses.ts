@@ -20,6 +20,10 @@ export function answeredAddress(stored: string, current: string, origins: readon
   return own === stored ? stored : current + own;
 }
 
+/** `answeredAddress` on a service's settings. */
+export const onCurrentOrigin = (s: { publicOrigin: string; ownOrigins: readonly string[] }, stored: string): string =>
+  answeredAddress(stored, s.publicOrigin, s.ownOrigins);
+
 const FILE = 'public-origins.json';
 
 /**

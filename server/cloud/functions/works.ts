@@ -2,7 +2,7 @@
 // their owner.
 import { CLOUD } from '../../../common/contract.js';
 import { inWorkOrder, WORK_FIELD_NAMES, WORK_FIELDS, type WorkView } from '../../../common/work.js';
-import { answeredAddress, storedAddress } from '../addresses.js';
+import { onCurrentOrigin, storedAddress } from '../addresses.js';
 import { CloudError, defineFunction, type FunctionContext } from '../context.js';
 import type { WorkRecord } from '../store/store.js';
 import { dateTimeText } from '../time.js';
@@ -11,9 +11,8 @@ const ADDRESS_FIELDS = WORK_FIELD_NAMES.filter((k) => WORK_FIELDS[k].kind === 'a
 
 /** The record as the app stored it, in its field order, with the service's fields after. */
 function workView(w: WorkRecord, ctx: FunctionContext): WorkView {
-  const { publicOrigin, ownOrigins } = ctx.settings;
   const fields = inWorkOrder(w);
-  for (const k of ADDRESS_FIELDS) fields[k] = answeredAddress(fields[k], publicOrigin, ownOrigins);
+  for (const k of ADDRESS_FIELDS) fields[k] = onCurrentOrigin(ctx.settings, fields[k]);
   return {
     uid: w.uid,
     ...fields,
