@@ -65,6 +65,13 @@ export function stopOnSignals(app: FastifyInstance, graceMs: number): void {
   for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => stop(sig));
 }
 
+/** Where the server really listens: 0.0.0.0 stays 0.0.0.0 (Fastify's own answer names 127.0.0.1). */
+export function listeningOn(app: FastifyInstance): string {
+  const a = app.server.address();
+  if (!a || typeof a === 'string') return String(a);
+  return `http://${a.family === 'IPv6' ? `[${a.address}]` : a.address}:${a.port}`;
+}
+
 /** A start that failed on a setting or a port: one line, no stack trace. */
 export function startFailed(e: unknown): never {
   console.error(e instanceof Error ? e.message : String(e));

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildStack, readStackSettings } from './app.js';
-import { privateData, readGraceMs, readTrustProxy, startFailed, stopOnSignals } from './lifecycle.js';
+import { listeningOn, privateData, readGraceMs, readTrustProxy, startFailed, stopOnSignals } from './lifecycle.js';
 import { readSettings } from './settings.js';
 
 const clientDir = path.join(fileURLToPath(new URL('..', import.meta.url)), 'dist', 'client');
@@ -17,7 +17,8 @@ try {
     canonicalRedirect: !process.env.PUBLIC_ORIGIN,
   });
   stopOnSignals(app, readGraceMs(process.env));
-  const address = await app.listen({ host: settings.host, port: settings.port });
+  await app.listen({ host: settings.host, port: settings.port });
+  const address = listeningOn(app);
   console.log(`Tessivo is running at ${settings.publicOrigin}/ (listening on ${address})`);
   if (!process.env.PUBLIC_ORIGIN) {
     console.log('To open it from a phone, start it with PUBLIC_ORIGIN=http://<this computer\'s address>:' + settings.port);

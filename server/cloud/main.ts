@@ -2,7 +2,7 @@
 // CLOUD_PORT (default 8081) and HOST choose where it listens; PUBLIC_ORIGIN is the address
 // clients reach it at (stored files are addressed on it); the rest as in README.
 import Fastify from 'fastify';
-import { privateData, readGraceMs, readTrustProxy, startFailed, stopOnSignals } from '../lifecycle.js';
+import { listeningOn, privateData, readGraceMs, readTrustProxy, startFailed, stopOnSignals } from '../lifecycle.js';
 import { readSettings } from '../settings.js';
 import { cloudPlugin } from './plugin.js';
 
@@ -18,7 +18,8 @@ try {
   });
   stopOnSignals(app, readGraceMs(process.env));
   await app.register(cloudPlugin, { dataDir: settings.dataDir, publicOrigin, credentials: settings.credentials, env: process.env });
-  const address = await app.listen({ host: settings.host, port });
+  await app.listen({ host: settings.host, port });
+  const address = listeningOn(app);
   console.log(`Tessivo cloud functions are listening on ${address} (/fn/<name>; public origin ${publicOrigin})`);
 } catch (e) {
   startFailed(e);

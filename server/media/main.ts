@@ -3,7 +3,7 @@
 // (default none: the paths sit at the root) and DATA_DIR; the other MEDIA_* settings as in README.
 import Fastify from 'fastify';
 import path from 'node:path';
-import { privateData, readGraceMs, readTrustProxy, startFailed, stopOnSignals } from '../lifecycle.js';
+import { listeningOn, privateData, readGraceMs, readTrustProxy, startFailed, stopOnSignals } from '../lifecycle.js';
 import { mediaPlugin } from './plugin.js';
 import { readMediaSettings } from './settings.js';
 
@@ -23,7 +23,8 @@ try {
   });
   stopOnSignals(app, readGraceMs(process.env));
   await app.register(mediaPlugin, { prefix: prefix || undefined, publicBase: publicOrigin + prefix, settings });
-  const address = await app.listen({ host, port });
+  await app.listen({ host, port });
+  const address = listeningOn(app);
   console.log(`Media server is listening on ${address} (public address ${publicOrigin}${prefix}/)`);
 } catch (e) {
   startFailed(e);
