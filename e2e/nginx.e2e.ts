@@ -39,6 +39,27 @@ function edit(text: string, from: string | RegExp, to: string): string {
   return out;
 }
 
+/** nginx's own file for a run under `dir`: the site file is all of its http block. */
+function mainConf(dir: string): string {
+  return `${os.userInfo().uid === 0 ? 'user root;\n' : ''}daemon off;
+pid ${dir}/nginx.pid;
+error_log ${dir}/error.log warn;
+worker_processes 1;
+events { worker_connections 256; }
+http {
+  include /etc/nginx/mime.types;
+  default_type application/octet-stream;
+  access_log off;
+  client_body_temp_path ${dir}/body;
+  proxy_temp_path ${dir}/proxy;
+  fastcgi_temp_path ${dir}/fastcgi;
+  uwsgi_temp_path ${dir}/uwsgi;
+  scgi_temp_path ${dir}/scgi;
+  include ${dir}/tessivo.conf;
+}
+`;
+}
+
 async function listeningPort(child: ChildProcess): Promise<number> {
   for await (const line of createInterface({ input: child.stdout! })) {
     const m = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(line);
@@ -76,54 +97,50 @@ async function deploy(scheme: 'http' | 'https'): Promise<Deployment> {
   });
   await cloud.listen({ host: '127.0.0.1', port: cloudPort });
 
-  // The Media server as deployed; it fetches the cloud's stored audio back through the proxy.
-  const media = spawn(process.execPath, ['--import', 'tsx', 'server/media/main.ts'], {
-    cwd: root,
-    env: { ...process.env, DATA_DIR: path.join(dir, 'media-data'), MEDIA_PORT: '0', MEDIA_HOST: '127.0.0.1', MEDIA_PREFIX: '/media', MEDIA_PUBLIC_ORIGIN: origin, NODE_EXTRA_CA_CERTS: cert, LOG: '0', TRUST_PROXY: '127.0.0.1' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const mediaPort = await listeningPort(media);
+  const children: ChildProcess[] = [];
+  const abandon = async () => {
+    for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
+    await cloud.close();
+    rmSync(dir, { recursive: true, force: true });
+  };
+  let media: ChildProcess;
+  let nginx: ChildProcess;
+  try {
+    // The Media server as deployed; it fetches the cloud's stored audio back through the proxy.
+    media = spawn(process.execPath, ['--import', 'tsx', 'server/media/main.ts'], {
+      cwd: root,
+      env: { ...process.env, DATA_DIR: path.join(dir, 'media-data'), MEDIA_PORT: '0', MEDIA_HOST: '127.0.0.1', MEDIA_PREFIX: '/media', MEDIA_PUBLIC_ORIGIN: origin, NODE_EXTRA_CA_CERTS: cert, LOG: '0', TRUST_PROXY: '127.0.0.1' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    children.push(media);
+    const mediaPort = await listeningPort(media);
 
-  let site = readFileSync(SITE, 'utf8');
-  site = edit(site, 'server 127.0.0.1:8081;', `server 127.0.0.1:${cloudPort};`);
-  site = edit(site, 'server 127.0.0.1:8082;', `server 127.0.0.1:${mediaPort};`);
-  site = edit(site, 'listen 80;', `listen 127.0.0.1:${httpPort};`);
-  site = edit(site, 'listen 443 ssl', `listen 127.0.0.1:${httpsPort} ssl`);
-  site = edit(site, '/srv/tessivo/dist', dist);
-  site = edit(site, '/etc/ssl/tessivo/fullchain.pem', cert);
-  site = edit(site, '/etc/ssl/tessivo/privkey.pem', key);
-  // The stand-ins' pages and APIs the browser uses, which a deployment does not have.
-  site = edit(site, 'include /srv/tessivo/deploy/nginx/tessivo-app.conf;', `include ${APP_CONF};\n    location /sandbox/ { proxy_pass http://tessivo_cloud; }`);
-  for (const d of ['body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']) mkdirSync(path.join(dir, d));
-  writeFileSync(path.join(dir, 'tessivo.conf'), site);
-  writeFileSync(
-    path.join(dir, 'nginx.conf'),
-    `${os.userInfo().uid === 0 ? 'user root;\n' : ''}daemon off;
-pid ${dir}/nginx.pid;
-error_log ${dir}/error.log warn;
-worker_processes 1;
-events { worker_connections 256; }
-http {
-  include /etc/nginx/mime.types;
-  default_type application/octet-stream;
-  access_log off;
-  client_body_temp_path ${dir}/body;
-  proxy_temp_path ${dir}/proxy;
-  fastcgi_temp_path ${dir}/fastcgi;
-  uwsgi_temp_path ${dir}/uwsgi;
-  scgi_temp_path ${dir}/scgi;
-  include ${dir}/tessivo.conf;
-}
-`,
-  );
-  const nginx = spawn(nginxPath(), ['-p', dir, '-e', `${dir}/error.log`, '-c', `${dir}/nginx.conf`], { stdio: ['ignore', 'ignore', 'inherit'] });
-  // Up once the page answers through it.
-  const plain = `http://127.0.0.1:${httpPort}/`;
-  for (let i = 0; ; i++) {
-    const ok = await fetch(plain).then((r) => r.ok, () => false);
-    if (ok) break;
-    if (nginx.exitCode !== null || i > 100) throw new Error(`nginx did not start: ${readFileSync(`${dir}/error.log`, 'utf8')}`);
-    await new Promise((r) => setTimeout(r, 100));
+    let site = readFileSync(SITE, 'utf8');
+    site = edit(site, 'server 127.0.0.1:8081;', `server 127.0.0.1:${cloudPort};`);
+    site = edit(site, 'server 127.0.0.1:8082;', `server 127.0.0.1:${mediaPort};`);
+    site = edit(site, 'listen 80;', `listen 127.0.0.1:${httpPort};`);
+    site = edit(site, 'listen 443 ssl', `listen 127.0.0.1:${httpsPort} ssl`);
+    site = edit(site, '/srv/tessivo/dist', dist);
+    site = edit(site, '/etc/ssl/tessivo/fullchain.pem', cert);
+    site = edit(site, '/etc/ssl/tessivo/privkey.pem', key);
+    // The stand-ins' pages and APIs the browser uses, which a deployment does not have.
+    site = edit(site, 'include /srv/tessivo/deploy/nginx/tessivo-app.conf;', `include ${APP_CONF};\n    location /sandbox/ { proxy_pass http://tessivo_cloud; }`);
+    for (const d of ['body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']) mkdirSync(path.join(dir, d));
+    writeFileSync(path.join(dir, 'tessivo.conf'), site);
+    writeFileSync(path.join(dir, 'nginx.conf'), mainConf(dir));
+    nginx = spawn(nginxPath(), ['-p', dir, '-e', `${dir}/error.log`, '-c', `${dir}/nginx.conf`], { stdio: ['ignore', 'ignore', 'inherit'] });
+    children.push(nginx);
+    // Up once the page answers through it.
+    const plain = `http://127.0.0.1:${httpPort}/`;
+    for (let i = 0; ; i++) {
+      const ok = await fetch(plain).then((r) => r.ok, () => false);
+      if (ok) break;
+      if (nginx.exitCode !== null || i > 100) throw new Error(`nginx did not start: ${readFileSync(`${dir}/error.log`, 'utf8')}`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  } catch (e) {
+    await abandon();
+    throw e;
   }
   return {
     origin,
