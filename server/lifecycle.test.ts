@@ -87,6 +87,19 @@ describe('every entry point on SIGTERM', () => {
     }
   });
 
+  it('cuts a request still unfinished after the grace period, then exits 0', async () => {
+    const { child, base } = await startEntry('server/cloud/main.ts', { CLOUD_PORT: '0', HOST: '127.0.0.1', SHUTDOWN_GRACE_SECONDS: '0.5' });
+    const held = heldRequest(base, '/fn/get-config', `{${' '.repeat(100)}}`);
+    const failed = held.reply.then(() => 'answered', () => 'cut');
+    await new Promise((r) => setTimeout(r, 200));
+    const exited = once(child, 'exit');
+    const signalled = Date.now();
+    child.kill('SIGTERM');
+    const [code] = await exited;
+    expect(Date.now() - signalled).toBeLessThan(3000);
+    expect([code, await failed]).toEqual([0, 'cut']);
+  });
+
   it('a bad setting stops the start with one line naming it', async () => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/media/main.ts'], {
       env: { ...process.env, MEDIA_PORT: '0', MEDIA_SPEECH_POOL: 'many', DATA_DIR: mkdtempSync(path.join(tmpdir(), 'tessivo-entry-')) },

@@ -54,6 +54,9 @@ export function stopOnSignals(app: FastifyInstance, graceMs: number): void {
       app.server.closeAllConnections();
     }, graceMs);
     cut.unref();
+    // A keep-alive connection whose request just finished would otherwise hold the close open until it times out.
+    const idle = setInterval(() => app.server.closeIdleConnections(), 100);
+    idle.unref();
     app.close().then(
       () => process.exit(0),
       (e: unknown) => {
