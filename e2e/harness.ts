@@ -20,7 +20,7 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();
     srv.once('error', reject);
@@ -81,8 +81,8 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone-sized context (390×844) whose pages may read and write the clipboard. */
-export async function phoneContext(browser: Browser, origin: string): Promise<BrowserContext> {
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' });
+export async function phoneContext(browser: Browser, origin: string, extra: { ignoreHTTPSErrors?: boolean } = {}): Promise<BrowserContext> {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN', ...extra });
   await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
   return ctx;
 }

@@ -37,11 +37,4 @@ export function loadLocalCredentials(dataDir) {
     mkdirSync(dataDir, { recursive: true });
     writeFileSync(file, JSON.stringify(saved, null, 2), { mode: 0o600 });
   }
-  // The client build carries the Volcano pair, as a shipped app would.
-  process.env.VITE_VOLCANO_APPID ||= process.env.VOLCANO_APPID;
-  process.env.VITE_VOLCANO_TOKEN ||= process.env.VOLCANO_TOKEN;
-  // The store-review demo account is checked on the phone, so its password ships with the build.
-  process.env.VITE_DEMO_PASSWORD ||= process.env.DEMO_PASSWORD;
-  // and the WeChat app id the authorisation page is asked with (never the secret).
-  process.env.VITE_WECHAT_APPID ||= process.env.WECHAT_APPID;
 }

@@ -79,6 +79,13 @@ function chromiumPath() {
   return process.env.CHROMIUM_PATH || (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : '');
 }
 
+/** Debian's nginx: in /usr/sbin, which a user's PATH may leave out. */
+export function nginxPath() {
+  if (process.env.NGINX_PATH) return process.env.NGINX_PATH;
+  if (existsSync('/usr/sbin/nginx')) return '/usr/sbin/nginx';
+  return onPath('nginx') ? 'nginx' : '';
+}
+
 export function ensureTools({ browser = false, postgres = false } = {}) {
   const isRoot = process.getuid?.() === 0;
   let missing = TOOLS.filter((t) => !onPath(t.cmd));
@@ -91,6 +98,9 @@ export function ensureTools({ browser = false, postgres = false } = {}) {
   if (browser && !chromiumPath()) pkgs.add('chromium');
   // The tests run the cloud store and the media queue on a throwaway PostgreSQL cluster.
   if (postgres && postgresBin() === null) pkgs.add('postgresql');
+  // The browser tests also run the app behind Debian's nginx, over HTTPS with a certificate of their own.
+  if (browser && !nginxPath()) pkgs.add('nginx');
+  if (browser && !onPath('openssl')) pkgs.add('openssl');
   if (pkgs.size === 0) return;
   if (isRoot && onPath('apt-get')) {
     console.log(`Installing system tools: ${[...pkgs].join(' ')}…`);
@@ -108,6 +118,17 @@ export function ensureTools({ browser = false, postgres = false } = {}) {
       (browser ? 'Or point CHROMIUM_PATH at an installed Chromium.\n' : '') +
       (pkgs.has('postgresql') ? 'Or put the PostgreSQL server programs (initdb, pg_ctl) on PATH.\n' : ''),
   );
+}
+
+/** What a command needs before it runs; what cannot be installed ends it with the message. */
+export function ensureOrExit({ tools = true, browser = false } = {}) {
+  try {
+    ensurePackages();
+    if (tools) ensureTools({ browser });
+  } catch (e) {
+    console.error(String(e instanceof Error ? e.message : e));
+    process.exit(1);
+  }
 }
 
 export { root, run };

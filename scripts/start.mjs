@@ -3,6 +3,7 @@ import { ensurePackages, ensureTools, root, run } from './ensure.mjs';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { loadLocalCredentials } from './credentials.mjs';
+import { applyBuildSettings } from './build-settings.mjs';
 
 try {
   ensurePackages();
@@ -12,6 +13,8 @@ try {
   process.exit(1);
 }
 loadLocalCredentials(path.resolve(root, process.env.DATA_DIR || 'data'));
+// This build talks to the stand-ins mounted beside it.
+applyBuildSettings(process.env, { sandbox: true });
 if (!run('npx', ['vite', 'build', '--logLevel', 'warn'])) process.exit(1);
 const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root, stdio: 'inherit' });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));

@@ -13,6 +13,7 @@ import { createSpeechEngine } from './media/speech/engine.js';
 import { sandboxPlugin } from './sandbox/plugin.js';
 import { assetsPlugin } from './assets/plugin.js';
 import { readAssetsSettings, type AssetsSettings } from './assets/settings.js';
+import type { TrustProxy } from './lifecycle.js';
 import type { Env, SpeechCredentials } from './settings.js';
 import { requestLogger } from './logging.js';
 
@@ -36,6 +37,8 @@ export interface StackSettings extends StackBase, Partial<ServiceSettings> {
   logger?: boolean;
   /** Where the log goes instead of standard output (tests read it). */
   logStream?: NodeJS.WritableStream;
+  /** Fastify's trustProxy: whose X-Forwarded-* headers name the client. */
+  trustProxy?: TrustProxy;
   /**
    * Send a browser that reached the app under another name (127.0.0.1 for localhost) to the public
    * origin: the addresses the services hand out are built on it, and a page on another origin
@@ -52,16 +55,20 @@ export function readStackSettings(base: StackBase, env: Env): StackBase & Servic
   return {
     ...base,
     // Baidu's tokens come from the stand-in mounted beside unless BAIDU_AIP_HOST names Baidu itself.
-    cloud: resolveCloudSettings(base, {}, env),
+    cloud: resolveCloudSettings({ ...base, sandbox: true }, {}, env),
     media: readMediaSettings(dataDir, publicOrigin, env),
     assets: readAssetsSettings(dataDir, env),
   };
 }
 
-const SERVICE_PATHS = /^\/(fn|media|files|sandbox|assets|static)\//;
+const SERVICE_PATHS = /^\/(fn|media|files|sandbox|assets|static|bundle)\//;
 
 export async function buildStack(settings: StackSettings): Promise<FastifyInstance> {
-  const app = Fastify({ logger: settings.logger ? requestLogger('info', settings.logStream) : false, bodyLimit: 32 * 1024 * 1024 });
+  const app = Fastify({
+    logger: settings.logger ? requestLogger('info', settings.logStream) : false,
+    bodyLimit: 32 * 1024 * 1024,
+    trustProxy: settings.trustProxy ?? false,
+  });
   const { publicOrigin, dataDir, credentials } = settings;
   let defaults: ServiceSettings | undefined;
   const fallback = () => (defaults ??= readStackSettings(settings, {}));
@@ -77,7 +84,7 @@ export async function buildStack(settings: StackSettings): Promise<FastifyInstan
   }
   // One engine for the composer, the stand-ins and the samples: its pool bounds them together.
   const speech = createSpeechEngine(media);
-  await app.register(cloudPlugin, { dataDir, publicOrigin, credentials, env: {}, settings: cloud });
+  await app.register(cloudPlugin, { dataDir, publicOrigin, credentials, sandbox: true, env: {}, settings: cloud });
   await app.register(mediaPlugin, { prefix: '/media', publicBase: `${publicOrigin}/media`, settings: media, speech });
   await app.register(sandboxPlugin, {
     prefix: '/sandbox',

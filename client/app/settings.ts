@@ -8,6 +8,12 @@ const pick = (name: string, fallback: string): string => {
   return v === undefined || v === '' ? fallback : v;
 };
 
+/** An address setting: one that starts with "/" is on the app's own origin. */
+const address = (name: string, fallback: string, o: string): string => {
+  const v = pick(name, fallback);
+  return v.startsWith('/') && !v.startsWith('//') ? o + v : v;
+};
+
 function origin(): string {
   const loc = (globalThis as { location?: { origin?: string } }).location;
   return loc?.origin && loc.origin !== 'null' ? loc.origin : 'http://localhost:8080';
@@ -64,9 +70,10 @@ export function loadSettings(): AppSettings {
     defaultAvatar: pick('VITE_DEFAULT_AVATAR', `${o}/static/default-avatar.png`),
     huoshanAppId: pick('VITE_VOLCANO_APPID', ''),
     huoshanToken: pick('VITE_VOLCANO_TOKEN', ''),
-    volcanoHost: pick('VITE_VOLCANO_HOST', `${o}/sandbox/volcano`),
-    baiduTsnHost: pick('VITE_BAIDU_TSN_HOST', `${o}/sandbox/baidu-tsn`),
-    wechatHost: pick('VITE_WECHAT_HOST', `${o}/sandbox/wechat`),
+    // The vendors' own hosts; npm start and the browser tests build with the stand-ins' paths.
+    volcanoHost: address('VITE_VOLCANO_HOST', 'https://openspeech.bytedance.com', o),
+    baiduTsnHost: address('VITE_BAIDU_TSN_HOST', 'https://tsn.baidu.com', o),
+    wechatHost: address('VITE_WECHAT_HOST', 'https://open.weixin.qq.com', o),
     wechatAppId: pick('VITE_WECHAT_APPID', ''),
     userAgreementUrl: pick('VITE_USER_AGREEMENT_URL', `${o}/static/legal/user-agreement.html`),
     privacyPolicyUrl: pick('VITE_PRIVACY_POLICY_URL', `${o}/static/legal/privacy-policy.html`),

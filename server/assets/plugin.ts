@@ -1,11 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import path from 'node:path';
 import { createDefaultSpeechEngine, type SpeechEngine } from '../media/speech/engine.js';
-import { AVATAR_NAMES, avatarColour, nameCharacter, renderAvatar } from './avatars.js';
 import { sendFileWithRanges } from '../media/range.js';
-import { createFileCache } from './cache.js';
-import { createLimit } from './limit.js';
-import { SAMPLE_VOICES, sampleDocument } from './samples.js';
+import { createAssetMakers } from './makers.js';
 import type { AssetsSettings } from './settings.js';
 
 export interface AssetsOptions {
@@ -24,20 +20,15 @@ function unavailable(reply: FastifyReply, what: string, e: unknown) {
 // Voice avatars and sample recordings, made on first request and cached. Only the names the
 // catalogue knows are served: anything else is a 404 before it comes near the file system.
 export async function assetsPlugin(app: FastifyInstance, opts: AssetsOptions): Promise<void> {
-  const { dir, avatarTools: tools } = opts.settings;
-  const avatars = createFileCache(path.join(dir, 'avatar'));
-  const samples = createFileCache(path.join(dir, 'sample'));
-  // A picker page asks for some thirty avatars at once; ffmpeg runs a few at a time.
-  const drawing = createLimit(4);
   let speech = opts.speech;
-  const engine = () => (speech ??= createDefaultSpeechEngine());
+  const make = createAssetMakers(opts.settings, () => (speech ??= createDefaultSpeechEngine()));
 
   app.get<{ Params: { file: string } }>('/avatar/:file', async (req, reply) => {
     const flag = AVATAR_FILE.exec(req.params.file)?.[1];
-    const name = flag === undefined ? undefined : AVATAR_NAMES.get(flag);
-    if (flag === undefined || name === undefined) return reply.code(404).send({ error: 'no such avatar' });
+    const made = flag === undefined ? undefined : make.avatar(flag);
+    if (made === undefined) return reply.code(404).send({ error: 'no such avatar' });
     try {
-      const png = await avatars.get(`${flag}.png`, () => drawing(() => renderAvatar(nameCharacter(name), avatarColour(flag), tools)));
+      const png = await made;
       return sendFileWithRanges(req, reply.header('Cache-Control', 'public, max-age=86400'), png, 'image/png');
     } catch (e) {
       return unavailable(reply, 'the avatar', e);
@@ -46,10 +37,10 @@ export async function assetsPlugin(app: FastifyInstance, opts: AssetsOptions): P
 
   app.get<{ Params: { file: string } }>('/sample/:file', async (req, reply) => {
     const key = SAMPLE_FILE.exec(req.params.file)?.[1];
-    const voice = key === undefined ? undefined : SAMPLE_VOICES.get(key);
-    if (key === undefined || voice === undefined) return reply.code(404).send({ error: 'no such sample' });
+    const made = key === undefined ? undefined : make.sample(key);
+    if (made === undefined) return reply.code(404).send({ error: 'no such sample' });
     try {
-      const mp3 = await samples.get(`${key}.mp3`, () => engine().synthesize(sampleDocument(voice)));
+      const mp3 = await made;
       // Phone players fetch audio in byte ranges.
       return sendFileWithRanges(req, reply.header('Cache-Control', 'public, max-age=86400'), mp3, 'audio/mpeg');
     } catch (e) {

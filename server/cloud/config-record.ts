@@ -23,8 +23,19 @@ export const ORIGIN_PLACEHOLDER = '{publicOrigin}';
 
 export type ConfigRecord = Record<string, unknown>;
 
-export function defaultConfigFile(showFull: boolean): ConfigRecord {
-  const sandbox = sandboxConfigEndpoints(`${ORIGIN_PLACEHOLDER}/sandbox`);
+/** The vendors' documented production endpoints; Huawei's needs the project id (HUAWEI_PROJECT_ID). */
+export const PRODUCTION_ENDPOINTS = {
+  aliUrl: 'https://nls-meta.cn-shanghai.aliyuncs.com/',
+  aliTtsUrl: 'https://nls-gateway-cn-shanghai.aliyuncs.com/stream/v1/tts',
+  huaweiUrl: 'https://iam.myhuaweicloud.com/v3/auth/tokens',
+  huaweiTtsUrl: 'https://sis-ext.cn-east-3.myhuaweicloud.com/v1/{project_id}/tts',
+};
+
+/** Written into the Huawei address; replaced by HUAWEI_PROJECT_ID when set. */
+export const PROJECT_PLACEHOLDER = '{project_id}';
+
+export function defaultConfigFile(showFull: boolean, useSandbox = false): ConfigRecord {
+  const sandbox = useSandbox ? sandboxConfigEndpoints(`${ORIGIN_PLACEHOLDER}/sandbox`) : PRODUCTION_ENDPOINTS;
   return {
     showFull,
     homeTip: '欢迎使用Tessivo：输入文案，选择发音人，一键生成配音，导出视频即可发布到短视频平台',
@@ -66,7 +77,7 @@ export class ConfigRecordSource {
     if (!existsSync(file)) {
       mkdirSync(path.dirname(file), { recursive: true });
       const tmp = `${file}.${process.pid}.tmp`;
-      writeFileSync(tmp, JSON.stringify(defaultConfigFile(this.settings.showFullDefault), null, 2) + '\n');
+      writeFileSync(tmp, JSON.stringify(defaultConfigFile(this.settings.showFullDefault, this.settings.sandbox), null, 2) + '\n');
       renameSync(tmp, file);
     }
     this.load();
@@ -99,13 +110,19 @@ export class ConfigRecordSource {
     this.mtimeMs = mtimeMs;
   }
 
+  private fill(value: string, origin: string): string {
+    const filled = value.split(ORIGIN_PLACEHOLDER).join(origin);
+    const project = this.settings.huaweiProjectId;
+    return project ? filled.split(PROJECT_PLACEHOLDER).join(encodeURIComponent(project)) : filled;
+  }
+
   private build(parsed: unknown, file: string): ConfigRecord {
     if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error(`${file} must hold a JSON object`);
     const origin = this.settings.publicOrigin;
     const record: ConfigRecord = {};
     for (const [key, stored] of Object.entries(parsed)) {
       // Files written before the stand-in took the documented path still name the old one.
-      const value = key === 'huaweiTtsUrl' && stored === OLD_HUAWEI_TTS_DEFAULT ? defaultConfigFile(true).huaweiTtsUrl : stored;
+      const value = key === 'huaweiTtsUrl' && stored === OLD_HUAWEI_TTS_DEFAULT ? defaultConfigFile(true, true).huaweiTtsUrl : stored;
       if ((CREDENTIAL_KEYS as readonly string[]).includes(key)) {
         if (!this.warnedKeys.has(key)) {
           this.warnedKeys.add(key);
@@ -113,7 +130,7 @@ export class ConfigRecordSource {
         }
         continue;
       }
-      record[key] = typeof value === 'string' ? value.split(ORIGIN_PLACEHOLDER).join(origin) : value;
+      record[key] = typeof value === 'string' ? this.fill(value, origin) : value;
     }
     if (record.showFull !== undefined && typeof record.showFull !== 'boolean') {
       throw new Error(`${file}: showFull must be true or false`);

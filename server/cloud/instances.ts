@@ -89,7 +89,7 @@ export async function startCloudInstance(opts: CloudInstanceOptions): Promise<Cl
       ...(opts.databaseUrl ? { DATABASE_URL: opts.databaseUrl } : {}),
       ...opts.env,
     },
-    /listening at/,
+    /listening on/,
   );
   return Object.assign(service, { base });
 }

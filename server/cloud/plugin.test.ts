@@ -1,10 +1,9 @@
 // The transport: what every function shares, and the refusals of bad requests.
 import Fastify from 'fastify';
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { once } from 'node:events';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
-import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cloudPlugin } from './plugin.js';
@@ -71,15 +70,21 @@ describe('POST /fn/<name>', () => {
   });
 });
 
+/** A log stream that keeps what is written to it. */
+function logSink() {
+  let log = '';
+  const sink = new Writable({
+    write(chunk, _enc, done) {
+      log += String(chunk);
+      done();
+    },
+  });
+  return { sink, text: () => log };
+}
+
 describe('logging', () => {
   it('never writes tokens, secrets or the data of a call into the log', async () => {
-    let log = '';
-    const sink = new Writable({
-      write(chunk, _enc, done) {
-        log += String(chunk);
-        done();
-      },
-    });
+    const { sink, text } = logSink();
     const logged = await startCloud({});
     // A second instance with a logger that records everything at the most verbose level.
     const app = Fastify({ logger: { level: 'trace', stream: sink } });
@@ -102,10 +107,31 @@ describe('logging', () => {
     await post('work-record', { broken: true }, login.result.token);
     await app.close();
     await logged.close();
-    expect(log).toContain('WeChat sign-in');
+    expect(text()).toContain('WeChat sign-in');
     for (const secret of [login.result.token, TEST_CREDENTIALS.wechatSecret, TEST_CREDENTIALS.aliAccessKeySecret, '秘密文案内容']) {
-      expect(log).not.toContain(secret);
+      expect(text()).not.toContain(secret);
     }
+  });
+});
+
+describe('a peer that cannot be reached', () => {
+  it('is answered 502 and logged with its cause, without the secret in the address', async () => {
+    const { sink, text } = logSink();
+    const dataDir = mkdtempSync(`${tmpdir()}/tessivo-cloud-502-`);
+    const app = Fastify({ logger: { level: 'info', stream: sink } });
+    // A port that was free a moment ago: nothing listens there.
+    const probe = net.createServer().listen(0, '127.0.0.1');
+    await once(probe, 'listening');
+    const port = (probe.address() as net.AddressInfo).port;
+    await new Promise((r) => probe.close(r));
+    await app.register(cloudPlugin, { dataDir, publicOrigin: 'http://tessivo.test', credentials: TEST_CREDENTIALS, env: {}, settings: { wechatBase: `http://127.0.0.1:${port}` } });
+    const res = await app.inject({ method: 'POST', url: '/fn/login-by-weixin', payload: { code: 'abc' } });
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    expect(res.statusCode).toBe(502);
+    expect(text()).toContain('WeChat could not be reached');
+    expect(text()).toContain('"cause":"fetch failed: ECONNREFUSED"');
+    expect(text()).not.toContain(TEST_CREDENTIALS.wechatSecret);
   });
 });
 
@@ -129,27 +155,6 @@ describe('calls from a browser on another origin', () => {
       expect(other.headers.get('access-control-allow-origin')).toBeNull();
     } finally {
       await cors.close();
-    }
-  });
-});
-
-describe('the standalone entry', () => {
-  it('serves the functions on its own port and stops on SIGTERM', async () => {
-    const dataDir = mkdtempSync(`${tmpdir()}/tessivo-cloud-main-`);
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/cloud/main.ts'], {
-      env: { ...process.env, DATA_DIR: dataDir, CLOUD_PORT: '0', HOST: '127.0.0.1', LOG: '0', PUBLIC_ORIGIN: 'http://cloud.test' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    try {
-      const [line] = (await once(createInterface({ input: child.stdout! }), 'line')) as [string];
-      const base = /listening at (http:\/\/127\.0\.0\.1:\d+)\/fn/.exec(line)![1];
-      const res = await fetch(`${base}/fn/get-config`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
-      expect((await res.json()).result.data[0].serverUrl).toBe('http://cloud.test/media');
-    } finally {
-      child.kill('SIGTERM');
-      const [code] = await once(child, 'exit');
-      rmSync(dataDir, { recursive: true, force: true });
-      expect(code).toBe(0);
     }
   });
 });

@@ -4,16 +4,18 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { mkdirSync } from 'node:fs';
+import { allowCors } from '../cors.js';
 import type { Env } from '../settings.js';
 import { illFormedAt, illFormedMessage } from '../wellFormed.js';
 import { perMinute, useRateLimits } from '../rateLimits.js';
+import { knownOrigins } from './addresses.js';
 import { AUDIO_NAME, removePartialAudio, removeUnreferencedAudio } from './audio-files.js';
-import { ConfigRecordSource } from './config-record.js';
+import { ConfigRecordSource, PROJECT_PLACEHOLDER } from './config-record.js';
 import { CloudError, validate, type AnyCloudFunction, type Caller, type FunctionContext, type SessionState } from './context.js';
 import { allFunctions } from './registry.js';
 import { resolveSession } from './session.js';
 import { SpeechTokenCache } from './speech-tokens.js';
-import { resolveCloudSettings, type CloudSettings, type CloudSettingsInput } from './settings.js';
+import { missingCredentials, resolveCloudSettings, type CloudSettings, type CloudSettingsInput } from './settings.js';
 import { openStore } from './store/open.js';
 import type { CloudStore } from './store/store.js';
 
@@ -38,8 +40,20 @@ function refusal(reply: FastifyReply, status: number, error: string) {
   return reply.code(status).type('application/json; charset=utf-8').send({ error });
 }
 
+/** What went wrong underneath, without the request (its address may carry a secret). */
+function causeText(cause: unknown): string | undefined {
+  if (!(cause instanceof Error)) return cause === undefined ? undefined : String(cause);
+  const inner = (cause as { cause?: { code?: string; message?: string } }).cause;
+  const detail = inner?.code ?? inner?.message;
+  return detail ? `${cause.message}: ${detail}` : cause.message;
+}
+
 function errorReply(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
-  if (err instanceof CloudError) return refusal(reply, err.statusCode, err.message);
+  if (err instanceof CloudError) {
+    // A peer that failed (WeChat, a token service) is the operator's to look into.
+    if (err.statusCode >= 500) req.log.warn({ url: req.url, cause: causeText(err.cause) }, err.message);
+    return refusal(reply, err.statusCode, err.message);
+  }
   switch (err.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return refusal(reply, 413, `The request body is larger than the ${req.routeOptions.bodyLimit} bytes ${req.url} takes`);
@@ -56,24 +70,6 @@ function errorReply(err: FastifyError, req: FastifyRequest, reply: FastifyReply)
   // The body is not logged: it may hold a script, a token or audio.
   req.log.error({ err: { message: err.message, stack: err.stack }, url: req.url }, 'cloud function failed');
   return refusal(reply, 500, 'The service failed on this call; try again later');
-}
-
-function allowCors(app: FastifyInstance, origins: string[]) {
-  const any = origins.includes('*');
-  const allowed = (origin: string | undefined) => !!origin && (any || origins.includes(origin));
-  app.addHook('onRequest', async (req, reply) => {
-    const origin = req.headers.origin;
-    if (!req.url.startsWith('/fn/') || !allowed(origin)) return;
-    reply.header('Access-Control-Allow-Origin', any ? '*' : origin!);
-    reply.header('Vary', 'Origin');
-  });
-  app.options('/fn/*', async (req, reply) => {
-    if (!allowed(req.headers.origin)) return reply.code(403).send({ error: 'This origin may not call the service' });
-    reply.header('Access-Control-Allow-Methods', 'POST');
-    reply.header('Access-Control-Allow-Headers', 'Content-Type, Authorization');
-    reply.header('Access-Control-Max-Age', '600');
-    return reply.code(204).send();
-  });
 }
 
 /** One call's context; methods live on the prototype, so a call allocates one small object. */
@@ -110,16 +106,24 @@ class CallContext implements FunctionContext {
 
 // Registers POST /fn/:name and GET /files/:id.mp3 on the given instance.
 export async function cloudPlugin(app: FastifyInstance, opts: CloudOptions): Promise<void> {
-  const settings = resolveCloudSettings(opts, opts.settings ?? {}, opts.env);
+  const resolved = resolveCloudSettings(opts, opts.settings ?? {}, opts.env);
+  mkdirSync(resolved.dataDir, { recursive: true });
+  const settings = { ...resolved, ownOrigins: knownOrigins(resolved.dataDir, resolved.publicOrigin) };
   const clock = opts.clock ?? Date.now;
   const store = opts.store ?? (await openStore(settings));
   const config = new ConfigRecordSource(settings, app.log);
   config.init(clock());
+  for (const line of missingCredentials(settings.credentials)) app.log.warn(line);
+  if (!settings.huaweiProjectId && JSON.stringify(config.current(clock())).includes(PROJECT_PLACEHOLDER)) {
+    app.log.warn('Huawei speech will fail: HUAWEI_PROJECT_ID not set for {project_id} in huaweiTtsUrl');
+  }
   // Tokens are this instance's own: two services in one process never hand out each other's.
   const speechTokens = new SpeechTokenCache();
 
   app.setErrorHandler(errorReply);
-  if (settings.corsOrigins.length > 0) allowCors(app, settings.corsOrigins);
+  if (settings.corsOrigins.length > 0) {
+    allowCors(app, { origins: settings.corsOrigins, prefix: '/fn/', methods: 'POST', headers: 'Content-Type, Authorization' });
+  }
   // Per client address and per function; the counts live in this instance only.
   await useRateLimits(app, (message) => new CloudError(429, message));
 

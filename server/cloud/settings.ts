@@ -1,10 +1,13 @@
 // Settings of the cloud service: what the stack hands over, plus the service's own environment
 // variables (documented in README). A bad value stops the start with a message naming it.
 import path from 'node:path';
+import { originList } from '../cors.js';
 import type { Env, SpeechCredentials } from '../settings.js';
 
 export interface CloudSettings {
   dataDir: string;
+  /** Defaults point at the stand-ins under {publicOrigin}/sandbox rather than the vendors. */
+  sandbox: boolean;
   /** Origin the stored files are reached at; fileID addresses are built on it. */
   publicOrigin: string;
   credentials: SpeechCredentials;
@@ -26,10 +29,14 @@ export interface CloudSettings {
   wechatBase: string;
   /** Base of Baidu's AI platform, where get-speech-token asks for Baidu's OAuth token. */
   baiduAipHost: string;
+  /** Replaces {project_id} in the Config record's addresses (Huawei SIS). */
+  huaweiProjectId: string;
   /** Coins credited to an inviter when a new user signs in with their code. */
   inviteRewardCoins: number;
   /** Origins allowed to call /fn from a browser on another origin; "*" for any. */
   corsOrigins: string[];
+  /** Origins the data folder was served under (the current one first): their addresses are the service's own. */
+  ownOrigins: string[];
   dbFile: string;
   /** DATABASE_URL: the PostgreSQL database several instances share, instead of dbFile. */
   databaseUrl: string | undefined;
@@ -92,7 +99,15 @@ export interface CloudSettingsInput {
   dataDir: string;
   publicOrigin: string;
   credentials: SpeechCredentials;
+  /** The local stand-ins run under {publicOrigin}/sandbox (npm start); otherwise the vendors' own addresses are the defaults. */
+  sandbox?: boolean;
 }
+
+/** The vendors' documented production addresses: the defaults of a deployment. */
+export const PRODUCTION = {
+  wechatBase: 'https://api.weixin.qq.com',
+  baiduAipHost: 'https://aip.baidubce.com',
+} as const;
 
 /** `env` is the entry point's environment (a test's own record); nothing else is read from it. */
 export function resolveCloudSettings(base: CloudSettingsInput, overrides: Partial<CloudSettings>, env: Env): CloudSettings {
@@ -112,14 +127,32 @@ export function resolveCloudSettings(base: CloudSettingsInput, overrides: Partia
     uploadPerMinute: positive(env, 'UPLOAD_PER_MINUTE', 30, true),
     fileRetentionMs: positive(env, 'FILE_RETENTION_DAYS', 7) * 24 * 3600 * 1000,
     fileCleanupIntervalMs: positive(env, 'FILE_CLEANUP_MINUTES', 60) * 60_000,
-    wechatBase: httpBase('WECHAT_BASE', setting(env, 'WECHAT_BASE') ?? `${publicOrigin}/sandbox/wechat`),
-    baiduAipHost: (setting(env, 'BAIDU_AIP_HOST') ?? `${publicOrigin}/sandbox/baidu-aip`).replace(/\/+$/, ''),
+    sandbox: base.sandbox ?? false,
+    wechatBase: httpBase('WECHAT_BASE', setting(env, 'WECHAT_BASE') ?? (base.sandbox ? `${publicOrigin}/sandbox/wechat` : PRODUCTION.wechatBase)),
+    baiduAipHost: (setting(env, 'BAIDU_AIP_HOST') ?? (base.sandbox ? `${publicOrigin}/sandbox/baidu-aip` : PRODUCTION.baiduAipHost)).replace(/\/+$/, ''),
+    huaweiProjectId: setting(env, 'HUAWEI_PROJECT_ID') ?? '',
     inviteRewardCoins: positive(env, 'INVITE_REWARD_COINS', 2, true),
-    corsOrigins: (setting(env, 'CLOUD_CORS_ORIGINS') ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    corsOrigins: originList(env.CLOUD_CORS_ORIGINS),
+    ownOrigins: [publicOrigin],
     dbFile: path.join(dataDir, 'cloud.sqlite'),
     databaseUrl: databaseUrl(env),
     filesDir: path.join(dataDir, 'files'),
     configFile: path.join(dataDir, 'cloud-config.json'),
     ...overrides,
   };
+}
+
+const NEEDS: { what: string; vars: [keyof SpeechCredentials, string][] }[] = [
+  { what: 'WeChat sign-in', vars: [['wechatAppId', 'WECHAT_APPID'], ['wechatSecret', 'WECHAT_SECRET']] },
+  { what: 'Alibaba speech', vars: [['aliAccessKeyId', 'ALI_ACCESS_KEY_ID'], ['aliAccessKeySecret', 'ALI_ACCESS_KEY_SECRET'], ['aliAppKey', 'ALI_APP_KEY']] },
+  { what: 'Baidu speech', vars: [['baiduClientId', 'BAIDU_CLIENT_ID'], ['baiduClientSecret', 'BAIDU_CLIENT_SECRET']] },
+  { what: 'Huawei speech', vars: [['huaweiUsername', 'HUAWEI_USERNAME'], ['huaweiPassword', 'HUAWEI_PASSWORD'], ['huaweiDomainName', 'HUAWEI_DOMAIN_NAME']] },
+];
+
+/** One line per feature that cannot work for want of a credential: what the log says at start. */
+export function missingCredentials(c: SpeechCredentials): string[] {
+  return NEEDS.flatMap(({ what, vars }) => {
+    const unset = vars.filter(([k]) => !c[k]).map(([, name]) => name);
+    return unset.length ? [`${what} will fail: ${unset.join(', ')} not set`] : [];
+  });
 }

@@ -145,7 +145,7 @@ export class SpeechTokenCache {
     } catch (e) {
       if (this.entries.get(key) === pending) this.entries.delete(key);
       if (e instanceof CloudError) throw e;
-      throw new CloudError(502, `The ${platform} token service could not be reached`);
+      throw new CloudError(502, `The ${platform} token service could not be reached`, { cause: e });
     }
   }
 }

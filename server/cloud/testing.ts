@@ -140,6 +140,7 @@ export async function startCloud(
       ...opts,
       dataDir,
       publicOrigin: opts.publicOrigin ?? TEST_ORIGIN,
+      sandbox: opts.sandbox ?? true,
       credentials,
       clock: () => clock.now,
       // Tests see the documented defaults, whatever the machine's environment says.

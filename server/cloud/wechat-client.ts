@@ -23,8 +23,8 @@ async function getJson(url: URL): Promise<Record<string, unknown>> {
   let res: Response;
   try {
     res = await fetch(url, { signal: AbortSignal.timeout(TIMEOUT_MS), redirect: 'error' });
-  } catch {
-    throw new CloudError(502, 'WeChat could not be reached; try signing in again');
+  } catch (e) {
+    throw new CloudError(502, 'WeChat could not be reached; try signing in again', { cause: e });
   }
   const body = (await res.json().catch(() => null)) as unknown;
   if (!res.ok || !body || typeof body !== 'object') throw new CloudError(502, `WeChat answered ${res.status} without a usable reply`);

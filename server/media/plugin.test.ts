@@ -295,3 +295,24 @@ describe('/videourlcheck.php', () => {
     expect(String(body.error)).toMatch(message);
   });
 });
+
+describe('calls from an app on another origin', () => {
+  it('are allowed for the origins of MEDIA_CORS_ORIGINS only', async () => {
+    const served = await serve({ corsOrigins: ['http://app.test'] });
+    try {
+      const preflight = (origin: string) =>
+        fetch(`${served.base}/apii.php`, { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' } });
+      const ok = await preflight('http://app.test');
+      expect(ok.status).toBe(204);
+      expect(ok.headers.get('access-control-allow-origin')).toBe('http://app.test');
+      expect((await preflight('http://evil.test')).status).toBe(403);
+      const video = await fetch(`${served.base}/usersource/${'0'.repeat(32)}.mp4`, { headers: { Origin: 'http://app.test' } });
+      expect([video.status, video.headers.get('access-control-allow-origin')]).toEqual([404, 'http://app.test']);
+      expect(video.headers.get('access-control-expose-headers')).toContain('Content-Range');
+      const other = await fetch(`${served.base}/usersource/x.mp4`, { headers: { Origin: 'http://evil.test' } });
+      expect(other.headers.get('access-control-allow-origin')).toBeNull();
+    } finally {
+      await served.close();
+    }
+  });
+});

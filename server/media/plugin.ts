@@ -8,7 +8,7 @@ import { ComposedTooLong, createSpeechEngine, type SpeechEngine } from './speech
 import { illFormedAt, illFormedMessage } from '../wellFormed.js';
 import { perMinute, useRateLimits } from '../rateLimits.js';
 import { SsmlError } from './speech/ssml.js';
-import type { MediaSettings } from './settings.js';
+import { missingMediaSettings, type MediaSettings } from './settings.js';
 import { createMediaStore, type MediaKind, type MediaStore } from './store.js';
 import { sendFileWithRanges } from './range.js';
 import { FetchFailed, FetchRefused, guardedDownload, type GuardOptions } from './fetchGuard.js';
@@ -18,6 +18,7 @@ import { ExtractError, fetchLinkedVideo, firstLink } from './extract.js';
 import { ToolMissingError } from './tools.js';
 import { localJobs } from './jobs.js';
 import { JobFailed, startMediaQueue } from './queue/queue.js';
+import { allowCors } from '../cors.js';
 
 export interface MediaOptions {
   /** Absolute base of this server's own paths, e.g. http://localhost:8080/media */
@@ -67,6 +68,11 @@ export async function mediaPlugin(app: FastifyInstance, opts: MediaOptions): Pro
   const base = opts.publicBase.replace(/\/+$/, '');
   const store: MediaStore = createMediaStore(settings.storeDir, settings.retentionMs, settings.cleanupIntervalMs);
   app.addHook('onClose', async () => store.close());
+  for (const line of missingMediaSettings(settings)) app.log.warn(line);
+  if (settings.corsOrigins.length > 0) {
+    // The prefix the plugin is mounted under is part of req.url.
+    allowCors(app, { origins: settings.corsOrigins, prefix: app.prefix + '/', methods: 'GET, POST', headers: 'Content-Type, Range', expose: 'Content-Length, Content-Range, Accept-Ranges' });
+  }
 
   const local = localJobs(settings, store.dir, opts);
   const queue = settings.queueUrl ? await startMediaQueue(settings, store.dir, local, app.log, { classify: failure }) : undefined;

@@ -2,6 +2,7 @@
 // A bad value stops the start with a message naming it; keys are only ever read, never printed.
 import path from 'node:path';
 import os from 'node:os';
+import { originList } from '../cors.js';
 import type { Env } from '../settings.js';
 
 export interface CloudSpeechSettings {
@@ -52,6 +53,8 @@ export interface MediaSettings {
   queueWorker: boolean;
   /** How long a job may stay with one worker before another takes it over (a killed worker's job waits this long). */
   jobExpireSeconds: number;
+  /** Origins of an app served elsewhere that may call the paths from a browser; "*" for any. */
+  corsOrigins: string[];
 }
 
 const value = (env: Env, name: string): string | undefined => {
@@ -133,5 +136,18 @@ export function readMediaSettings(dataDir: string, publicOrigin: string, env: En
     queueUrl: queueUrl(env),
     queueWorker: choice(env, 'MEDIA_QUEUE_WORKER', ['1', '0'] as const, '1') === '1',
     jobExpireSeconds: Math.round(num(env, 'MEDIA_JOB_EXPIRE_SECONDS', 300, 1)),
+    corsOrigins: originList(env.MEDIA_CORS_ORIGINS),
   };
+}
+
+/** One line per configured service that cannot work for want of a setting: what the log says at start. */
+export function missingMediaSettings(s: MediaSettings): string[] {
+  const lines: string[] = [];
+  if (s.speechEngine === 'cloud' && (!s.cloudSpeech.key || !(s.cloudSpeech.endpoint || s.cloudSpeech.region))) {
+    lines.push('cloud speech will fail: MEDIA_TTS_KEY and MEDIA_TTS_ENDPOINT or MEDIA_TTS_REGION must be set');
+  }
+  if (s.recogniser === 'cloud' && (!s.cloudRecogniser.key || !(s.cloudRecogniser.endpoint || s.cloudRecogniser.region))) {
+    lines.push('cloud recognition will fail: MEDIA_STT_KEY and MEDIA_STT_ENDPOINT or MEDIA_STT_REGION must be set');
+  }
+  return lines;
 }

@@ -1,6 +1,8 @@
 // Sign-in with WeChat, the caller's profile and its two editable fields.
 import { CLOUD, withoutBidiControls, type ProfileView } from '../../../common/contract.js';
+import { onCurrentOrigin } from '../addresses.js';
 import { CloudError, defineFunction, type FunctionContext } from '../context.js';
+import type { CloudSettings } from '../settings.js';
 import { EXPIRED_SESSION_KEPT_MS, hashToken, newToken } from '../session.js';
 import type { Profile } from '../store/store.js';
 import { dayKey } from '../time.js';
@@ -12,11 +14,11 @@ export const SIGN_IN_EXPIRED = 30203;
 
 export const DEFAULT_USERNAME = '微信用户';
 
-export function profileView(p: Profile): ProfileView {
+export function profileView(p: Profile, settings: CloudSettings): ProfileView {
   return {
     _id: p.id,
     username: p.username,
-    avatar: p.avatar,
+    avatar: onCurrentOrigin(settings, p.avatar),
     score: p.score,
     todaySigned: p.signedToday ? 1 : 0,
     currentMonthAllDay: p.daysSignedThisMonth,
@@ -43,7 +45,8 @@ export const accountFunctions = [
         openid: grant.openid,
         // WeChat nicknames show in other users' invite lists as well.
         username: withoutBidiControls(wechat?.nickname ?? '').trim() || DEFAULT_USERNAME,
-        avatar: wechat?.headimgurl || `${ctx.settings.publicOrigin}/static/default-avatar.png`,
+        // A path: answered on whatever origin the service has then.
+        avatar: wechat?.headimgurl || '/static/default-avatar.png',
         inviteCode: data.inviteCode || null,
         inviteReward: ctx.settings.inviteRewardCoins,
         tokenHash: hashToken(token),
@@ -64,7 +67,7 @@ export const accountFunctions = [
       if (ctx.session === 'expired') return { code: SIGN_IN_EXPIRED, message: 'The sign-in has expired; sign in again' };
       const profile = await callerProfile(ctx);
       if (!profile) return { code: SIGN_IN_MISSING, message: 'Not signed in' };
-      return { code: 0, userInfo: profileView(profile) };
+      return { code: 0, userInfo: profileView(profile, ctx.settings) };
     },
   }),
 
@@ -74,7 +77,7 @@ export const accountFunctions = [
       await ctx.store.updateUser(caller.uid, data);
       const profile = await callerProfile(ctx);
       if (!profile) throw new CloudError(401, 'Sign in first');
-      return { code: 0, userInfo: profileView(profile) };
+      return { code: 0, userInfo: profileView(profile, ctx.settings) };
     },
   }),
 ];

@@ -3,8 +3,9 @@ import { existsSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'nod
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CREDENTIAL_KEYS } from '../config-record.js';
-import { TEST_ORIGIN, startCloud, type TestService } from '../testing.js';
+import { CREDENTIAL_KEYS, PRODUCTION_ENDPOINTS } from '../config-record.js';
+import { missingCredentials, resolveCloudSettings } from '../settings.js';
+import { TEST_CREDENTIALS, TEST_ORIGIN, startCloud, type TestService } from '../testing.js';
 import { sandboxProjectId } from '../../sandbox/endpoints.js';
 
 let s: TestService | undefined;
@@ -48,6 +49,27 @@ describe('get-config', () => {
     }
     const file = JSON.parse(readFileSync(path.join(s.dataDir, 'cloud-config.json'), 'utf8'));
     expect(file.serverUrl).toBe('{publicOrigin}/media');
+  });
+
+  it('outside the local stack defaults to the vendors\' production addresses, Huawei\'s with its project id', async () => {
+    s = await startCloud({ sandbox: false, env: { HUAWEI_PROJECT_ID: 'p0123' } });
+    expect(await record(s)).toMatchObject({
+      ...PRODUCTION_ENDPOINTS,
+      huaweiTtsUrl: 'https://sis-ext.cn-east-3.myhuaweicloud.com/v1/p0123/tts',
+      serverUrl: `${TEST_ORIGIN}/media`,
+    });
+    const base = { dataDir: s.dataDir, publicOrigin: TEST_ORIGIN, credentials: TEST_CREDENTIALS };
+    expect(resolveCloudSettings(base, {}, {})).toMatchObject({ wechatBase: 'https://api.weixin.qq.com', baiduAipHost: 'https://aip.baidubce.com' });
+    expect(resolveCloudSettings({ ...base, sandbox: true }, {}, {})).toMatchObject({ wechatBase: `${TEST_ORIGIN}/sandbox/wechat` });
+    expect(resolveCloudSettings(base, {}, { WECHAT_BASE: 'https://wx.example/' }).wechatBase).toBe('https://wx.example');
+  });
+
+  it('names at start what cannot work for want of a credential', () => {
+    expect(missingCredentials({ ...TEST_CREDENTIALS, wechatSecret: '', baiduClientId: '', baiduClientSecret: '' })).toEqual([
+      'WeChat sign-in will fail: WECHAT_SECRET not set',
+      'Baidu speech will fail: BAIDU_CLIENT_ID, BAIDU_CLIENT_SECRET not set',
+    ]);
+    expect(missingCredentials(TEST_CREDENTIALS)).toEqual([]);
   });
 
   it('answers the empty data record of the second contact page the same', async () => {

@@ -1,10 +1,15 @@
 // The caller's invitations: who came with their code, what those users spent, what it earned.
 import { CLOUD, type InviteeView } from '../../../common/contract.js';
+import { onCurrentOrigin } from '../addresses.js';
 import { CloudError, defineFunction, type FunctionContext } from '../context.js';
 import { normaliseInviteCode } from '../ids.js';
 import type { InviteeRecord, UserRecord } from '../store/store.js';
 
-const inviteeView = (u: InviteeRecord): InviteeView => ({ avatar: u.avatar, username: u.username, register_date: u.createdAt });
+const inviteeView = (ctx: FunctionContext) => (u: InviteeRecord): InviteeView => ({
+  avatar: onCurrentOrigin(ctx.settings, u.avatar),
+  username: u.username,
+  register_date: u.createdAt,
+});
 
 /** The caller, when signed in; an invite code that is not theirs is refused. */
 async function codeOwner(ctx: FunctionContext, code: string | null | undefined): Promise<UserRecord | null> {
@@ -21,7 +26,7 @@ export const inviteFunctions = [
       const me = await codeOwner(ctx, data.inviteCode);
       if (!me) return { data: [], allBuyNum: 0, allMoney: 0 };
       const [invitees, figures] = await Promise.all([ctx.store.listInvitees(me.id), ctx.store.inviteFigures(me.id)]);
-      return { data: invitees.map(inviteeView), allBuyNum: figures.purchases, allMoney: figures.earned };
+      return { data: invitees.map(inviteeView(ctx)), allBuyNum: figures.purchases, allMoney: figures.earned };
     },
   }),
 
@@ -29,7 +34,7 @@ export const inviteFunctions = [
     async handler(ctx, data) {
       const me = await codeOwner(ctx, data.inviteCode);
       if (!me) return { data: [] };
-      return { data: (await ctx.store.listInvitees(me.id)).map(inviteeView) };
+      return { data: (await ctx.store.listInvitees(me.id)).map(inviteeView(ctx)) };
     },
   }),
 ];

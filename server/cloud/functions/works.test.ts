@@ -1,6 +1,11 @@
 // The user-scoped records: works, favourites and extraction history, and who may touch them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sampleWork, startCloud, type TestService, type TestUser } from '../testing.js';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { answeredAddress } from '../addresses.js';
+import { SqliteStore } from '../store/sqlite/sqlite-store.js';
+import { sampleWork, startCloud, TEST_ORIGIN, type TestService, type TestUser } from '../testing.js';
 
 let s: TestService;
 let alice: TestUser;
@@ -149,5 +154,52 @@ describe('extraction history', () => {
 
   it('refuses an empty text', async () => {
     expect((await s.call('upload-pick-up-text', { text: '' }, bob.token)).status).toBe(400);
+  });
+});
+
+describe('addresses of stored works after PUBLIC_ORIGIN changes', () => {
+  const FILE = '/files/0123456789abcdef0123456789abcdef.mp3';
+  const VIDEO = '/media/usersource/42.mp4';
+
+  it('answers the service\'s own addresses on the new origin and keeps foreign ones', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'tessivo-origins-'));
+    try {
+      const before = await startCloud({ dataDir, publicOrigin: 'http://old.test:8080' });
+      const user = await before.signIn('搬家');
+      await before.call('work-record', sampleWork({ mp3PlayUrl: `http://old.test:8080${FILE}`, mp4PlayUrl: `http://old.test:8080${VIDEO}` }), user.token);
+      await before.call('work-record', sampleWork({ textStr: '外部', mp3PlayUrl: 'https://tsn.baidu.com/text2audio?tex=x', mp4PlayUrl: 'http://old.test.evil/x.mp4' }), user.token);
+      await before.close();
+      // What an earlier version stored: the whole address of the origin it ran on.
+      const db = new SqliteStore(path.join(dataDir, 'cloud.sqlite'));
+      await db.addWork(user.uid, { ...sampleWork({ textStr: '旧记录', mp3PlayUrl: `http://old.test:8080${FILE}` }) } as never, Date.UTC(2026, 2, 10, 5));
+      const kept = (await db.listWorks(user.uid)).map((w) => w.mp3PlayUrl);
+      db.close();
+      expect(kept).toEqual([`http://old.test:8080${FILE}`, 'https://tsn.baidu.com/text2audio?tex=x', FILE]);
+
+      const after = await startCloud({ dataDir, publicOrigin: 'https://tessivo.example' });
+      try {
+        const list = (await after.call('get-work-list', {}, user.token)).body.result.data as { textStr: string; mp3PlayUrl: string; mp4PlayUrl: string }[];
+        expect(list.map((w) => [w.textStr, w.mp3PlayUrl, w.mp4PlayUrl])).toEqual([
+          ['旧记录', `https://tessivo.example${FILE}`, `${TEST_ORIGIN}${VIDEO}`],
+          ['外部', 'https://tsn.baidu.com/text2audio?tex=x', 'http://old.test.evil/x.mp4'],
+          [sampleWork().textStr, `https://tessivo.example${FILE}`, `https://tessivo.example${VIDEO}`],
+        ]);
+      } finally {
+        await after.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['a path', FILE, `https://new.test${FILE}`],
+    ['a former origin', `http://old.test${FILE}`, `https://new.test${FILE}`],
+    ['the current origin', `https://new.test${FILE}`, `https://new.test${FILE}`],
+    ['a host that only begins like a former one', `http://old.test.evil${FILE}`, `http://old.test.evil${FILE}`],
+    ['a protocol-relative address', `//old.test${FILE}`, `//old.test${FILE}`],
+    ['an empty address', '', ''],
+  ])('%s', (_what, stored, answered) => {
+    expect(answeredAddress(stored, 'https://new.test', ['https://new.test', 'http://old.test'])).toBe(answered);
   });
 });

@@ -1,16 +1,21 @@
 // The caller's works: what an export stored, listed newest first, renamed and deleted only by
 // their owner.
 import { CLOUD } from '../../../common/contract.js';
-import { inWorkOrder, type WorkView } from '../../../common/work.js';
+import { inWorkOrder, WORK_FIELD_NAMES, WORK_FIELDS, type WorkView } from '../../../common/work.js';
+import { onCurrentOrigin, storedAddress } from '../addresses.js';
 import { CloudError, defineFunction, type FunctionContext } from '../context.js';
 import type { WorkRecord } from '../store/store.js';
 import { dateTimeText } from '../time.js';
 
+const ADDRESS_FIELDS = WORK_FIELD_NAMES.filter((k) => WORK_FIELDS[k].kind === 'address') as ('mp3PlayUrl' | 'mp4PlayUrl')[];
+
 /** The record as the app stored it, in its field order, with the service's fields after. */
 function workView(w: WorkRecord, ctx: FunctionContext): WorkView {
+  const fields = inWorkOrder(w);
+  for (const k of ADDRESS_FIELDS) fields[k] = onCurrentOrigin(ctx.settings, fields[k]);
   return {
     uid: w.uid,
-    ...inWorkOrder(w),
+    ...fields,
     _id: w.id,
     time: dateTimeText(w.createdAt, ctx.settings.timeZone),
     ...(w.rename !== null ? { rename: w.rename } : {}),
@@ -22,7 +27,9 @@ export const workFunctions = [
     async handler(ctx, data) {
       const caller = ctx.requireCaller(data.uid);
       const { uid: _uid, ...fields } = data;
-      const work = await ctx.store.addWork(caller.uid, { ...fields, isTouTiao: fields.isTouTiao ?? false }, ctx.now);
+      const record = { ...fields, isTouTiao: fields.isTouTiao ?? false };
+      for (const k of ADDRESS_FIELDS) record[k] = storedAddress(record[k], ctx.settings.ownOrigins);
+      const work = await ctx.store.addWork(caller.uid, record, ctx.now);
       const view = workView(work, ctx);
       return { code: 0, _id: view._id, time: view.time };
     },
