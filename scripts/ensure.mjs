@@ -66,6 +66,8 @@ function withRegistryStandIns(missing) {
   return missing.filter((t) => !covered(t));
 }
 
+const SYLLABLES = '/usr/share/gcin-voice/ogg';
+
 function chromiumPath() {
   return process.env.CHROMIUM_PATH || (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : '');
 }
@@ -80,6 +82,11 @@ export function ensureTools({ browser = false } = {}) {
   if (browser && !existsSync('/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf')) pkgs.add('fonts-noto-color-emoji');
   if (missing.some((t) => t.pkg === 'pocketsphinx')) pkgs.add('pocketsphinx-en-us');
   if (browser && !chromiumPath()) pkgs.add('chromium');
+  // The recorded syllables of the Mandarin voice; without them espeak-ng speaks Mandarin too.
+  if (!existsSync(SYLLABLES) && !process.env.MEDIA_SYLLABLE_RECORDINGS) {
+    if (isRoot && onPath('apt-get')) pkgs.add('gcin-voice');
+    else console.log(`The recorded Mandarin syllables are missing (${SYLLABLES}): espeak-ng speaks Mandarin instead. Install them with: sudo apt-get install gcin-voice`);
+  }
   if (pkgs.size === 0) return;
   if (isRoot && onPath('apt-get')) {
     console.log(`Installing system tools: ${[...pkgs].join(' ')}…`);

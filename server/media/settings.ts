@@ -31,7 +31,9 @@ export interface MediaSettings {
   linkTimeoutMs: number;
   uploadMaxBytes: number;
   maxSsmlChars: number;
-  speechEngine: 'espeak' | 'cloud';
+  speechEngine: 'espeak' | 'cloud' | 'syllables';
+  /** Folder of the recorded syllables (Debian's gcin-voice) the syllable engine speaks with. */
+  syllableRecordings: string;
   speechPool: number;
   cloudSpeech: CloudSpeechSettings;
   recogniser: 'pocketsphinx' | 'cloud';
@@ -93,7 +95,8 @@ export function readMediaSettings(dataDir: string, publicOrigin: string, env: En
     linkTimeoutMs: num(env, 'MEDIA_LINK_TIMEOUT_SECONDS', 170, 1) * 1000,
     uploadMaxBytes: 200 * 1000 * 1000,
     maxSsmlChars: num(env, 'MEDIA_MAX_SSML_CHARS', 50_000, 100),
-    speechEngine: choice(env, 'MEDIA_SPEECH_ENGINE', ['espeak', 'cloud'] as const, 'espeak'),
+    speechEngine: choice(env, 'MEDIA_SPEECH_ENGINE', ['espeak', 'cloud', 'syllables'] as const, 'espeak'),
+    syllableRecordings: path.resolve(value(env, 'MEDIA_SYLLABLE_RECORDINGS') ?? '/usr/share/gcin-voice/ogg'),
     speechPool: num(env, 'MEDIA_SPEECH_POOL', Math.min(4, cpus), 1),
     cloudSpeech: {
       endpoint: value(env, 'MEDIA_TTS_ENDPOINT') ?? '',
