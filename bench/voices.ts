@@ -1,8 +1,9 @@
 // The offline Mandarin voices side by side: `npx tsx bench/voices.ts`. For 24 fixed advert
 // sentences, each engine's compose time per second of audio, and how many sentences a closed-set
-// recogniser tells apart: pocketsphinx's US English model with a dictionary that spells every
-// pinyin syllable in English phones and a grammar that allows exactly the 24 sentences. No
-// Mandarin recogniser can be installed here; this one only has to pick the sentence it heard.
+// recogniser picks out: pocketsphinx's US English model with a dictionary that spells every pinyin
+// syllable in English phones and a grammar of the sentences (alone, then with one-syllable
+// distractors of each), every recording levelled to one loudness first. No Mandarin recogniser can
+// be installed here, and this one hears no tones: it checks consonants and vowels only.
 // Also writes samples of a male, a female and a child catalogue voice to test-results/voices/.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -15,6 +16,8 @@ import { readTranscript, DEFAULT_MODEL_DIR } from '../server/media/recognise/poc
 import { probeDuration, runTool } from '../server/media/tools.js';
 import { createPool } from '../server/media/pool.js';
 import type { SpeechEngine } from '../server/media/speech/engine.js';
+import { scale, toBuffer, toSamples } from '../server/media/speech/syllables/pcm.js';
+import { wavFile } from '../server/media/wav.js';
 
 const SENTENCES = [
   '欢迎光临本店', '全场商品一律八折', '买一送一只限今天', '新鲜水果每天到货', '会员积分可以换礼品',
@@ -53,12 +56,15 @@ function englishPhones(syllable: string): string {
 
 const syllablesOf = (sentence: string) => readText(sentence).flatMap((t) => (t.kind === 'syllable' ? [t.pinyin.replace(/ü/g, 'v')] : []));
 
+// Wide beams: the recogniser always ends in one of the grammar's sentences, a forced choice.
+const WIDE_BEAMS = ['-beam', '1e-80', '-pbeam', '1e-80', '-wbeam', '1e-60'];
+
 async function recogniseAll(wavs: string[], dict: string, gram: string): Promise<string[][]> {
   const pool = createPool(Math.max(1, Math.min(8, os.availableParallelism() - 1)));
   return Promise.all(
     wavs.map((wav) =>
       pool.run(async () => {
-        const args = ['-hmm', path.join(DEFAULT_MODEL_DIR, 'en-us'), '-dict', dict, '-jsgf', gram, '-infile', wav, '-logfn', '/dev/null'];
+        const args = ['-hmm', path.join(DEFAULT_MODEL_DIR, 'en-us'), '-dict', dict, '-jsgf', gram, '-infile', wav, '-logfn', '/dev/null', ...WIDE_BEAMS];
         const text = readTranscript((await runTool('pocketsphinx_continuous', args, { timeoutMs: 120_000 })).stdout.toString('utf8'));
         return text.split(' ').filter(Boolean);
       }),
@@ -66,16 +72,51 @@ async function recogniseAll(wavs: string[], dict: string, gram: string): Promise
   );
 }
 
-/** Sentences recognised exactly with the sentence set as the grammar. */
-async function closedSetScore(dir: string, wavs: string[]): Promise<number> {
+// Each sentence also appears with one syllable swapped for another of the set, several times
+// over: to be right, every syllable has to be heard, not only the gist of the sentence.
+const DISTRACTORS = 12;
+
+function withDistractors(spelt: string[][], words: string[], count: number): string[][] {
+  const all = [...spelt];
+  let seed = 7;
+  const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648);
+  spelt.forEach((s) => {
+    for (let k = 0; k < count; k++) {
+      const v = [...s];
+      const at = next() % v.length;
+      let w = words[next() % words.length];
+      while (w === v[at]) w = words[next() % words.length];
+      v[at] = w;
+      all.push(v);
+    }
+  });
+  return all;
+}
+
+/** Sentences recognised exactly, the grammar holding the sentence set and its distractors. */
+async function closedSetScore(dir: string, wavs: string[], distractors: number): Promise<number> {
   const spelt = SENTENCES.map(syllablesOf);
   const words = [...new Set(spelt.flat())];
   const dict = path.join(dir, 'pinyin.dict');
   writeFileSync(dict, words.map((w) => `${w} ${englishPhones(w)}`).join('\n') + '\n');
-  const gram = path.join(dir, 'sentences.gram');
-  writeFileSync(gram, `#JSGF V1.0;\ngrammar adverts;\npublic <sentence> = ${spelt.map((s) => s.join(' ')).join(' | ')};\n`);
+  const gram = path.join(dir, `sentences-${distractors}.gram`);
+  const choices = withDistractors(spelt, words, distractors).map((s) => s.join(' '));
+  writeFileSync(gram, `#JSGF V1.0;\ngrammar adverts;\npublic <sentence> = ${[...new Set(choices)].join(' | ')};\n`);
   const heard = await recogniseAll(wavs, dict, gram);
   return heard.filter((h, i) => h.join(' ') === spelt[i].join(' ')).length;
+}
+
+const HEARD_RMS = 3000;
+
+/** 16 kHz audio at one loudness: the recogniser's silence detection depends on the level. */
+async function levelled16k(mp3: string): Promise<Buffer> {
+  const { stdout } = await runTool('ffmpeg', ['-nostdin', '-loglevel', 'error', '-i', mp3, '-ar', '16000', '-ac', '1', '-f', 's16le', 'pipe:1']);
+  const s = toSamples(Buffer.from(stdout));
+  let sum = 0;
+  let voiced = 0;
+  for (const v of s) if (Math.abs(v) > 300) (sum += v * v), voiced++;
+  const gain = HEARD_RMS / Math.sqrt(sum / Math.max(1, voiced));
+  return wavFile(toBuffer(scale(s, gain)), 16000);
 }
 
 async function measure(name: string, engine: SpeechEngine, flag: string, dir: string): Promise<void> {
@@ -92,13 +133,15 @@ async function measure(name: string, engine: SpeechEngine, flag: string, dir: st
     writeFileSync(file, mp3);
     audioSeconds += await probeDuration(file);
     const wav = file.replace(/\.mp3$/, '.wav');
-    await runTool('ffmpeg', ['-nostdin', '-loglevel', 'error', '-y', '-i', file, '-ar', '16000', '-ac', '1', wav]);
+    writeFileSync(wav, await levelled16k(file));
     wavs.push(wav);
   }
-  const right = await closedSetScore(dir, wavs);
+  const plain = await closedSetScore(dir, wavs, 0);
+  const right = await closedSetScore(dir, wavs, DISTRACTORS);
   console.log(
     `${name.padEnd(10)} ${flag}: ${(composeMs / audioSeconds).toFixed(0)} ms per second of audio ` +
-      `(${audioSeconds.toFixed(1)} s for ${SENTENCES.length} sentences), recognised ${right} of ${SENTENCES.length}`,
+      `(${audioSeconds.toFixed(1)} s for ${SENTENCES.length} sentences), recognised ${plain} of ${SENTENCES.length} ` +
+      `among the sentences, ${right} of ${SENTENCES.length} with ${DISTRACTORS} one-syllable distractors each`,
   );
 }
 
@@ -106,10 +149,10 @@ const dir = mkdtempSync(path.join(os.tmpdir(), 'bench-voices-'));
 try {
   const cacheDir = path.join(os.tmpdir(), 'tessivo-syllables-cache');
   const engines: [string, SpeechEngine][] = [
-    ...(process.env.XE ? [] : [['espeak', createEspeakEngine({ poolSize: 4 })] as [string, SpeechEngine]]),
+    ['espeak', createEspeakEngine({ poolSize: 4 })],
     ['syllables', createSyllableEngine({ cacheDir, poolSize: 4 })],
   ];
-  for (const flag of (process.env.XV ?? 'zh-cn-YunxiNeural,zh-cn-XiaoxiaoNeural').split(','))
+  for (const flag of ['zh-cn-YunxiNeural', 'zh-cn-XiaoxiaoNeural'])
     for (const [name, engine] of engines) await measure(name, engine, flag, dir);
 
   const out = path.join('test-results', 'voices');

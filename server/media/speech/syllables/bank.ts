@@ -14,7 +14,7 @@ export const DEFAULT_RECORDINGS_DIR = '/usr/share/gcin-voice/ogg';
 export type Take = 'male' | 'female';
 const FILE: Record<Take, string> = { male: '3.ogg', female: '5.ogg' };
 // Bumped whenever the way the cache is made changes, so an old cache is made anew.
-const FORMAT = 2;
+const FORMAT = 3;
 
 interface Index {
   format: number;

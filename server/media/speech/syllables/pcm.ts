@@ -19,7 +19,7 @@ function frameRms(s: Int16Array, at: number): number {
  * A recording without its lead-in and tail of near silence, levelled so that its loud frames
  * have one loudness; a short fade at both ends keeps the joins free of clicks.
  */
-export function trimAndLevel(s: Int16Array, targetRms = 3500): Int16Array {
+export function trimAndLevel(s: Int16Array, targetRms = 6000): Int16Array {
   const frames: number[] = [];
   for (let at = 0; at < s.length; at += FRAME) frames.push(frameRms(s, at));
   const peak = Math.max(1, ...frames);

@@ -35,7 +35,6 @@ export interface SyllableVoice {
   take: Take;
   /** Semitones from the take's own register. */
   pitchSt: number;
-  /** Children: the formants rise with the pitch. */
   child: boolean;
   rate: number;
   /** espeak variant for the words it speaks in this voice. */
@@ -45,7 +44,7 @@ export interface SyllableVoice {
 // The catalogue's child voices by person name; roles Boy and Girl act a child in any voice.
 const CHILDREN = new Set(['xiaoshuang', 'xiaoyou', 'yunxia']);
 const CHILD_ROLES = new Set(['boy', 'girl']);
-// The female take is recorded high; lower suits the adult voices (and is heard better: bench/voices.ts).
+// The female take is recorded high and young; lower suits the adult voices.
 const FEMALE_REGISTER_ST = -4;
 const CHILD_REGISTER_ST = 2;
 /**
@@ -189,7 +188,9 @@ export async function speakPiece(piece: SyllablePiece, deps: SpeakDeps): Promise
     await Promise.all(texts.map((p) => readAloud(p.text, voice, deps))),
     tempo,
     pitch,
-    voice.child ? 'shifted' : 'preserved',
+    // The female take's formants move with its pitch: lowered, it sounds an older woman and is
+    // heard better (bench/voices.ts); raised, a child.
+    voice.take === 'female' ? 'shifted' : 'preserved',
   );
   const out: Buffer[] = [];
   let k = 0;
