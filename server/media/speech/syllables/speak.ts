@@ -106,8 +106,11 @@ async function espeakSamples(deps: SpeakDeps, language: string, variant: string,
 
 type Span = { samples: Int16Array; overlap: number };
 
-/** One text at the recordings' own pitch and pace. */
-async function readAloud(text: string, voice: SyllableVoice, deps: SpeakDeps): Promise<Int16Array> {
+/**
+ * One text at the recordings' own pitch and pace; its pauses are made `pace` times as long, so
+ * that they keep their length when the take is brought to the speaking pace.
+ */
+async function readAloud(text: string, voice: SyllableVoice, deps: SpeakDeps, pace: number): Promise<Int16Array> {
   const tokens: Token[] = readText(text);
   const pieces: Span[] = [];
   // Run one after the other: the piece holds one slot of the pool.
@@ -120,7 +123,7 @@ async function readAloud(text: string, voice: SyllableVoice, deps: SpeakDeps): P
   for (let i = 0; i < tokens.length; i++) {
     const t = tokens[i];
     if (t.kind === 'pause') {
-      pieces.push({ samples: silent(t.ms), overlap: 0 });
+      pieces.push({ samples: silent(t.ms * pace), overlap: 0 });
       continue;
     }
     if (t.kind === 'foreign') {
@@ -185,7 +188,7 @@ export async function speakPiece(piece: SyllablePiece, deps: SpeakDeps): Promise
   const volume = Math.max(0, Math.min(2, piece.volume * colour.volume));
   const texts = piece.parts.filter((p): p is { text: string } => 'text' in p);
   const spoken = await stretch(
-    await Promise.all(texts.map((p) => readAloud(p.text, voice, deps))),
+    await Promise.all(texts.map((p) => readAloud(p.text, voice, deps, pace))),
     tempo,
     pitch,
     // The female take's formants move with its pitch: lowered, it sounds an older woman and is

@@ -11,6 +11,7 @@ import { openBank, DEFAULT_RECORDINGS_DIR, type Bank } from './bank.js';
 import { createSyllableEngine } from './engine.js';
 import { medianPitch, RATE, toSamples } from './pcm.js';
 import { recording, speakPiece, syllableVoice, type SyllablePiece } from './speak.js';
+import { COMMA_MS } from './reading.js';
 
 // Shared between runs: the recordings are decoded once (about ten seconds), as a server does.
 const cacheDir = path.join(os.tmpdir(), 'tessivo-syllables-test-cache');
@@ -97,6 +98,20 @@ describe('speaking a piece', () => {
     // sad: 2 semitones lower and 12 % slower.
     expect(medianPitch(toSamples(sad))).toBeLessThan(f0);
     expect(seconds(sad) / seconds(base)).toBeGreaterThan(1.08);
+  });
+
+  it('pauses at a comma for as long in either take', async () => {
+    const quietest = (pcm: Buffer) => {
+      let run = 0;
+      let longest = 0;
+      for (const v of toSamples(pcm)) longest = Math.max(longest, (run = Math.abs(v) < 200 ? run + 1 : 0));
+      return (longest / RATE) * 1000;
+    };
+    for (const voice of ['zh-cn-YunxiNeural', 'zh-cn-XiaoxiaoNeural']) {
+      const ms = quietest(await speakPiece(piece({ parts: [{ text: '你好，再见' }], voice }), deps()));
+      expect(ms).toBeGreaterThan(COMMA_MS - 40);
+      expect(ms).toBeLessThan(COMMA_MS + 80);
+    }
   });
 
   it('lays breaks in exact to 10 ms, at any rate', async () => {
