@@ -119,7 +119,7 @@ export function createSyllableEngine(opts: SyllableEngineOptions): SpeechEngine 
       const list = pieces(doc.children, { voice: '', rate: 1, pitchSt: 0, pitchHz: 0, volume: 1 }).flatMap((p) => shortPieces(p));
       const bank = await openBank(opts.recordingsDir ?? DEFAULT_RECORDINGS_DIR, opts.cacheDir);
       // Every piece is spoken before the encoder takes a slot (see the espeak engine).
-      const pcm = await Promise.all(list.map((p) => pool.run(() => speakPiece(p, { bank, espeak }))));
+      const pcm = (await Promise.all(list.map((p) => pool.run(() => speakPiece(p, { bank, espeak }))))).flat();
       const total = pcm.reduce((n, b) => n + b.length, 0);
       // A document with nothing to say still yields a short, playable file.
       if (total < RATE / 5) pcm.push(Buffer.alloc(Math.round(RATE * 0.2) * 2));

@@ -87,6 +87,7 @@ export function recording(bank: Bank, take: Take, pinyin: string, tone: Tone): I
 const OVERLAP = Math.round(RATE * 0.018);
 const FOREIGN_GAP = new Int16Array(Math.round(RATE * 0.05));
 const silent = (ms: number) => new Int16Array(Math.round((RATE * ms) / 1000));
+const SECOND_OF_SILENCE = Buffer.alloc(RATE * 2);
 // A sentence falls by about a semitone and a half at its end; a question rises by as much.
 const STATEMENT_GLIDE = 0.92;
 const QUESTION_GLIDE = 1.1;
@@ -173,10 +174,11 @@ async function stretch(texts: Int16Array[], tempo: number, pitch: number, forman
 const MAX_PITCH_ST = 12;
 
 /**
- * A piece as 16-bit mono PCM at 22.05 kHz. Styles and roles act through the same table of
+ * A piece as 16-bit mono PCM at 22.05 kHz, in chunks (a break is a run of one shared second of
+ * silence, so an hour of breaks takes no memory). Styles and roles act through the same table of
  * pitch, pace and loudness changes as espeak's voices.
  */
-export async function speakPiece(piece: SyllablePiece, deps: SpeakDeps): Promise<Buffer> {
+export async function speakPiece(piece: SyllablePiece, deps: SpeakDeps): Promise<Buffer[]> {
   const voice = syllableVoice(piece.voice, piece.role);
   const colour = styleColour(piece.style, piece.styledegree ?? 1);
   const base = deps.bank.pitch(voice.take) * 2 ** (voice.pitchSt / 12) || 150;
@@ -197,6 +199,9 @@ export async function speakPiece(piece: SyllablePiece, deps: SpeakDeps): Promise
   );
   const out: Buffer[] = [];
   let k = 0;
-  for (const p of piece.parts) out.push(toBuffer('text' in p ? scale(spoken[k++], volume) : silent(p.breakMs)));
-  return Buffer.concat(out);
+  for (const p of piece.parts) {
+    if ('text' in p) out.push(toBuffer(scale(spoken[k++], volume)));
+    else for (let left = Math.round((RATE * p.breakMs) / 1000) * 2; left > 0; left -= SECOND_OF_SILENCE.length) out.push(SECOND_OF_SILENCE.subarray(0, Math.min(left, SECOND_OF_SILENCE.length)));
+  }
+  return out;
 }

@@ -34,6 +34,7 @@ const piece = (over: Partial<SyllablePiece>): SyllablePiece => ({
   ...over,
 });
 const seconds = (pcm: Buffer) => pcm.length / 2 / RATE;
+const speak = async (p: SyllablePiece, d: Parameters<typeof speakPiece>[1]) => Buffer.concat(await speakPiece(p, d));
 
 describe('the recorded syllables', () => {
   it('has both takes of common syllables, and the female take filled in where the package lacks one', () => {
@@ -57,7 +58,7 @@ describe('the recorded syllables', () => {
     const calls: string[] = [];
     const spy: EspeakBackend = { ...systemEspeak, wav: (voice, ssml) => (calls.push(`${voice} ${ssml}`), systemEspeak.wav(voice, ssml)) };
     const only: Bank = { ...bank, get: (take, zy, tone) => (zy === 'ㄏㄠ' ? undefined : bank.get(take, zy, tone)) };
-    const pcm = await speakPiece(piece({ parts: [{ text: '你好' }] }), { bank: only, espeak: async () => spy });
+    const pcm = await speak(piece({ parts: [{ text: '你好' }] }), { bank: only, espeak: async () => spy });
     expect(calls).toEqual([expect.stringMatching(/^cmn-latn-pinyin\+m\d <speak>hao3<\/speak>$/)]);
     expect(seconds(pcm)).toBeGreaterThan(0.3);
   });
@@ -75,7 +76,7 @@ describe('the recorded syllables', () => {
 
 describe('speaking a piece', () => {
   it('changes the length at rate 0.5 and 2 but not the pitch', async () => {
-    const [base, slow, fast] = await Promise.all([1, 0.5, 2].map((rate) => speakPiece(piece({ rate }), deps())));
+    const [base, slow, fast] = await Promise.all([1, 0.5, 2].map((rate) => speak(piece({ rate }), deps())));
     expect(seconds(slow) / seconds(base)).toBeGreaterThan(1.85);
     expect(seconds(slow) / seconds(base)).toBeLessThan(2.15);
     expect(seconds(fast) / seconds(base)).toBeGreaterThan(0.45);
@@ -87,9 +88,9 @@ describe('speaking a piece', () => {
 
   it('moves the pitch by a prosody pitch and a style, not the length', async () => {
     const [base, up, sad] = await Promise.all([
-      speakPiece(piece({}), deps()),
-      speakPiece(piece({ pitchSt: 4 }), deps()),
-      speakPiece(piece({ style: 'sad' }), deps()),
+      speak(piece({}), deps()),
+      speak(piece({ pitchSt: 4 }), deps()),
+      speak(piece({ style: 'sad' }), deps()),
     ]);
     const f0 = medianPitch(toSamples(base));
     expect(medianPitch(toSamples(up)) / f0).toBeGreaterThan(2 ** (3 / 12));
@@ -108,7 +109,7 @@ describe('speaking a piece', () => {
       return (longest / RATE) * 1000;
     };
     for (const voice of ['zh-cn-YunxiNeural', 'zh-cn-XiaoxiaoNeural']) {
-      const ms = quietest(await speakPiece(piece({ parts: [{ text: '你好，再见' }], voice }), deps()));
+      const ms = quietest(await speak(piece({ parts: [{ text: '你好，再见' }], voice }), deps()));
       expect(ms).toBeGreaterThan(COMMA_MS - 40);
       expect(ms).toBeLessThan(COMMA_MS + 80);
     }
@@ -117,7 +118,7 @@ describe('speaking a piece', () => {
   it('lays breaks in exact to 10 ms, at any rate', async () => {
     for (const rate of [1, 1.7]) {
       const parts = (ms: number) => [{ text: '你好' }, { breakMs: ms }, { text: '再见' }];
-      const [short, long] = await Promise.all([200, 1250].map((ms) => speakPiece(piece({ parts: parts(ms), rate }), deps())));
+      const [short, long] = await Promise.all([200, 1250].map((ms) => speak(piece({ parts: parts(ms), rate }), deps())));
       expect(Math.abs(seconds(long) - seconds(short) - 1.05)).toBeLessThan(0.01);
       // The silence itself: the longest run of zero samples.
       let run = 0;
