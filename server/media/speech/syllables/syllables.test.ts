@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { composerDocument } from '../../../../common/speechText.js';
-import { probeDuration } from '../../tools.js';
+import { probeDuration, runTool } from '../../tools.js';
 import { systemEspeak, type EspeakBackend } from '../backend.js';
 import { createSpeechEngine } from '../engine.js';
 import { readMediaSettings } from '../../settings.js';
@@ -71,6 +71,35 @@ describe('the recorded syllables', () => {
     ['zh-cn-XiaomoNeural', 'OlderAdultMale', 'male', false],
   ])('gives %s (role %s) the %s take, child %s', (name, role, take, child) => {
     expect(syllableVoice(name, role)).toMatchObject({ take, child });
+  });
+});
+
+describe('the decoded cache', () => {
+  // A tone of `hz` after a tenth of a second of silence, as a recording in the package's form.
+  async function recordingFile(file: string, hz: number): Promise<void> {
+    mkdirSync(path.dirname(file), { recursive: true });
+    const tone = `sine=frequency=${hz}:duration=0.3,adelay=100`;
+    await runTool('ffmpeg', ['-nostdin', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', tone, '-ar', '44100', '-ac', '1', '-c:a', 'libvorbis', file]);
+  }
+
+  it('is made once, trimmed, with the female gaps filled, and read back without the recordings', async () => {
+    const source = path.join(dir, 'ogg');
+    await recordingFile(path.join(source, 'ㄇㄚ', '3.ogg'), 150);
+    await recordingFile(path.join(source, 'ㄇㄚ', '5.ogg'), 300);
+    await recordingFile(path.join(source, 'ㄒㄧㄥ', '3.ogg'), 150);
+    const first = await openBank(source, path.join(dir, 'cache-a'));
+    const ma = first.get('male', 'ㄇㄚ', 1)!;
+    expect(ma.length / RATE).toBeGreaterThan(0.25);
+    expect(ma.length / RATE).toBeLessThan(0.34);
+    expect(Math.abs(first.pitch('female') / first.pitch('male') - 2)).toBeLessThan(0.1);
+    // xing has no female recording: the male one, raised to her register, stands in.
+    expect(Math.abs(medianPitch(first.get('female', 'ㄒㄧㄥ', 1)!) / 300 - 1)).toBeLessThan(0.05);
+
+    cpSync(path.join(dir, 'cache-a'), path.join(dir, 'cache-b'), { recursive: true });
+    rmSync(source, { recursive: true });
+    mkdirSync(source);
+    const again = await openBank(source, path.join(dir, 'cache-b'));
+    expect(again.get('male', 'ㄇㄚ', 1)).toEqual(ma);
   });
 });
 
