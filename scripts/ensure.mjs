@@ -74,6 +74,7 @@ export function postgresBin() {
   versions.sort((a, b) => Number(b) - Number(a));
   return versions.length ? path.join(base, versions[0], 'bin') : null;
 }
+const SYLLABLES = '/usr/share/gcin-voice/ogg';
 
 function chromiumPath() {
   return process.env.CHROMIUM_PATH || (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : '');
@@ -101,6 +102,11 @@ export function ensureTools({ browser = false, postgres = false } = {}) {
   // The browser tests also run the app behind Debian's nginx, over HTTPS with a certificate of their own.
   if (browser && !nginxPath()) pkgs.add('nginx');
   if (browser && !onPath('openssl')) pkgs.add('openssl');
+  // The recorded syllables of the Mandarin voice; without them espeak-ng speaks Mandarin too.
+  if (!existsSync(SYLLABLES) && !process.env.MEDIA_SYLLABLE_RECORDINGS) {
+    if (isRoot && onPath('apt-get')) pkgs.add('gcin-voice');
+    else console.log(`The recorded Mandarin syllables are missing (${SYLLABLES}): espeak-ng speaks Mandarin instead. Install them with: sudo apt-get install gcin-voice`);
+  }
   if (pkgs.size === 0) return;
   if (isRoot && onPath('apt-get')) {
     console.log(`Installing system tools: ${[...pkgs].join(' ')}…`);

@@ -16,6 +16,8 @@ loadLocalCredentials(path.resolve(root, process.env.DATA_DIR || 'data'));
 // This build talks to the stand-ins mounted beside it.
 applyBuildSettings(process.env, { sandbox: true });
 if (!run('npx', ['vite', 'build', '--logLevel', 'warn'])) process.exit(1);
+// Mandarin in the recorded-syllable voice (it leaves other languages to espeak-ng): bench/voices.ts.
+process.env.MEDIA_SPEECH_ENGINE ||= 'syllables';
 const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root, stdio: 'inherit' });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
 child.on('exit', (code) => process.exit(code ?? 0));

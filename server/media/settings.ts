@@ -36,7 +36,9 @@ export interface MediaSettings {
   maxAudioSeconds: number;
   /** Requests one client may make to each path in a minute (0: no limit); counted per instance. */
   requestsPerMinute: number;
-  speechEngine: 'espeak' | 'cloud';
+  speechEngine: 'espeak' | 'cloud' | 'syllables';
+  /** Folder of the recorded syllables (Debian's gcin-voice) the syllable engine speaks with. */
+  syllableRecordings: string;
   speechPool: number;
   cloudSpeech: CloudSpeechSettings;
   recogniser: 'pocketsphinx' | 'cloud';
@@ -115,7 +117,8 @@ export function readMediaSettings(dataDir: string, publicOrigin: string, env: En
     maxSsmlChars: num(env, 'MEDIA_MAX_SSML_CHARS', 50_000, 100),
     maxAudioSeconds: num(env, 'MEDIA_MAX_AUDIO_MINUTES', 30, 0.01) * 60,
     requestsPerMinute: Math.floor(num(env, 'MEDIA_REQUESTS_PER_MINUTE', 30, 0)),
-    speechEngine: choice(env, 'MEDIA_SPEECH_ENGINE', ['espeak', 'cloud'] as const, 'espeak'),
+    speechEngine: choice(env, 'MEDIA_SPEECH_ENGINE', ['espeak', 'cloud', 'syllables'] as const, 'espeak'),
+    syllableRecordings: path.resolve(value(env, 'MEDIA_SYLLABLE_RECORDINGS') ?? '/usr/share/gcin-voice/ogg'),
     speechPool: num(env, 'MEDIA_SPEECH_POOL', Math.min(4, cpus), 1),
     cloudSpeech: {
       endpoint: value(env, 'MEDIA_TTS_ENDPOINT') ?? '',

@@ -2,6 +2,8 @@
 import { readMediaSettings, type MediaSettings } from '../settings.js';
 import { createEspeakEngine } from './espeak.js';
 import { createCloudSpeechEngine } from './cloud.js';
+import { createSyllableEngine, syllableCacheDir } from './syllables/engine.js';
+import { recordingsInstalled } from './syllables/bank.js';
 
 export interface SpeechEngine {
   /**
@@ -11,7 +13,10 @@ export interface SpeechEngine {
   synthesize(ssml: string): Promise<Buffer>;
 }
 
-export type SpeechEngineChoice = Pick<MediaSettings, 'speechEngine' | 'speechPool' | 'maxSsmlChars' | 'maxAudioSeconds' | 'cloudSpeech'>;
+export type SpeechEngineChoice = Pick<
+  MediaSettings,
+  'speechEngine' | 'speechPool' | 'maxSsmlChars' | 'maxAudioSeconds' | 'cloudSpeech' | 'storeDir' | 'syllableRecordings'
+>;
 
 /**
  * The engine the settings choose. A stack makes one and hands it to the composer, the sandbox and
@@ -19,6 +24,16 @@ export type SpeechEngineChoice = Pick<MediaSettings, 'speechEngine' | 'speechPoo
  */
 export function createSpeechEngine(s: SpeechEngineChoice): SpeechEngine {
   if (s.speechEngine === 'cloud') return createCloudSpeechEngine(s.cloudSpeech, s.maxSsmlChars);
+  if (s.speechEngine === 'syllables') {
+    if (recordingsInstalled(s.syllableRecordings))
+      return createSyllableEngine({
+        cacheDir: syllableCacheDir(s.storeDir),
+        recordingsDir: s.syllableRecordings,
+        poolSize: s.speechPool,
+        maxSsmlChars: s.maxSsmlChars,
+      });
+    console.warn(`The recorded syllables are not in ${s.syllableRecordings} (Debian package gcin-voice): espeak-ng speaks instead.`);
+  }
   return createEspeakEngine({ poolSize: s.speechPool, maxSsmlChars: s.maxSsmlChars, maxAudioSeconds: s.maxAudioSeconds });
 }
 

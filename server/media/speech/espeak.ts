@@ -4,7 +4,7 @@
 // turned into espeak's relative steps here instead of being passed through.
 import { findTool, runTool, ToolOutputTooLarge } from '../tools.js';
 import { createPool, type Pool } from '../pool.js';
-import { parseSsml, SsmlError, type SsmlNode } from './ssml.js';
+import { parseSsml, SsmlError, withProsody, type SsmlNode } from './ssml.js';
 import {
   BASE_HZ,
   chooseVoice,
@@ -85,13 +85,7 @@ export function flatten(ssml: string, available: ReadonlySet<string>, maxChars?:
           break;
         }
         case 'prosody':
-          walk(n.children, {
-            ...ctx,
-            rate: n.rate === undefined ? ctx.rate : ctx.rate * n.rate,
-            pitchSt: ctx.pitchSt + (n.pitch?.unit === 'st' ? n.pitch.value : 0),
-            pitchHz: ctx.pitchHz + (n.pitch?.unit === 'Hz' ? n.pitch.value : 0),
-            volume: n.volume === undefined ? ctx.volume : ctx.volume * n.volume,
-          });
+          walk(n.children, withProsody(ctx, n));
           break;
       }
     }
@@ -166,7 +160,7 @@ function* silence(ms: number): Generator<Buffer> {
 }
 
 /** 22.05 kHz mono PCM to a 64 kbit/s MP3: lame when installed, else ffmpeg's own lame build. */
-async function encodeMp3(pcm: Iterable<Buffer>): Promise<Buffer> {
+export async function encodeMp3(pcm: Iterable<Buffer>): Promise<Buffer> {
   const args = findTool('lame')
     ? ['--quiet', '-r', '-s', '22.05', '--bitwidth', '16', '--signed', '--little-endian', '-m', 'm', '-b', '64', '-', '-']
     : ['-nostdin', '-loglevel', 'error', '-f', 's16le', '-ar', String(SAMPLE_RATE), '-ac', '1', '-i', 'pipe:0', '-c:a', 'libmp3lame', '-b:a', '64k', '-f', 'mp3', 'pipe:1'];

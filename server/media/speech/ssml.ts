@@ -15,6 +15,25 @@ export type SsmlNode =
 /** A pitch change: the app's "30Hz" means thirty hertz above the voice's own pitch. */
 export type Pitch = { unit: 'Hz'; value: number } | { unit: 'st'; value: number };
 
+/** The prosody in force: rate and volume factors, pitch changes in semitones and in hertz. */
+export interface Prosody {
+  rate: number;
+  pitchSt: number;
+  pitchHz: number;
+  volume: number;
+}
+
+/** `outer` with a prosody element's changes on top. */
+export function withProsody<T extends Prosody>(outer: T, n: Extract<SsmlNode, { kind: 'prosody' }>): T {
+  return {
+    ...outer,
+    rate: n.rate === undefined ? outer.rate : outer.rate * n.rate,
+    pitchSt: outer.pitchSt + (n.pitch?.unit === 'st' ? n.pitch.value : 0),
+    pitchHz: outer.pitchHz + (n.pitch?.unit === 'Hz' ? n.pitch.value : 0),
+    volume: n.volume === undefined ? outer.volume : outer.volume * n.volume,
+  };
+}
+
 export interface SsmlDocument {
   lang?: string;
   children: SsmlNode[];
