@@ -1,17 +1,52 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { earlyConfigScript } from './client/app/earlyConfig.js';
+import { readFileSync } from 'node:fs';
+import { precompress } from './build/precompress.js';
+import { vantStyles } from './build/vantStyles.js';
+import { pwaOptions } from './build/pwa.js';
+
+// The version the app reports (client/app/settings.ts names the same; a test holds them together).
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
+// get-config goes out from index.html itself, before the bundle has arrived.
+const earlyConfig = (cloudBase: string): Plugin => ({
+  name: 'tessivo:early-config',
+  transformIndexHtml: () => [
+    { tag: 'script', children: earlyConfigScript(cloudBase, version), injectTo: 'head-prepend' },
+  ],
+});
 
 // The client is served from the origin root; the back ends live under /fn, /media, /files and /sandbox.
 // `--mode test` is the browser tests' build (it exposes the App context); it gets its own folder so that
 // what `npm start` serves never carries it.
-export default defineConfig(({ mode }) => ({
-  root: fileURLToPath(new URL('./client', import.meta.url)),
-  envDir: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue()],
-  build: {
-    outDir: fileURLToPath(new URL(mode === 'test' ? './dist/client-test' : './dist/client', import.meta.url)),
-    emptyOutDir: true,
-    chunkSizeWarningLimit: 2000,
-  },
-}));
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), '');
+  return {
+    root: fileURLToPath(new URL('./client', import.meta.url)),
+    envDir: fileURLToPath(new URL('.', import.meta.url)),
+    define: {
+      // The one relay setting the servers read too: the app addresses the relay for these services.
+      'import.meta.env.VITE_RELAY_SERVICES': JSON.stringify(env.VITE_RELAY_SERVICES || env.RELAY_SERVICES || ''),
+    },
+    plugins: [
+      vue(),
+      Components({ resolvers: [VantResolver()], dts: false }),
+      vantStyles(fileURLToPath(new URL('./node_modules/.cache/tessivo', import.meta.url))),
+      earlyConfig(env.VITE_CLOUD_BASE ?? ''),
+      VitePWA(pwaOptions),
+      precompress(),
+    ],
+    build: {
+      outDir: fileURLToPath(new URL(mode === 'test' ? './dist/client-test' : './dist/client', import.meta.url)),
+      emptyOutDir: true,
+      // Servers tell the build's hashed files (cached for good) from the rest by this list.
+      manifest: true,
+      chunkSizeWarningLimit: 2000,
+    },
+  };
+});

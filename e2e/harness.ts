@@ -78,9 +78,18 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized context (390×844) whose pages may read and write the clipboard. */
-export async function phoneContext(browser: Browser, origin: string): Promise<BrowserContext> {
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' });
+/**
+ * A phone-sized context (390×844) whose pages may read and write the clipboard. The app's service
+ * worker stays off unless asked for: request routing in tests does not see what a worker answers.
+ */
+export async function phoneContext(browser: Browser, origin: string, opts: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
+  const ctx = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: opts.serviceWorkers ?? 'block',
+  });
   await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
   return ctx;
 }

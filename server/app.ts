@@ -3,7 +3,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { cloudPlugin } from './cloud/plugin.js';
 import { resolveCloudSettings, type CloudSettings } from './cloud/settings.js';
@@ -12,6 +11,7 @@ import { readMediaSettings, type MediaSettings } from './media/settings.js';
 import { createSpeechEngine } from './media/speech/engine.js';
 import { sandboxPlugin } from './sandbox/plugin.js';
 import { assetsPlugin } from './assets/plugin.js';
+import { serveClient } from './client.js';
 import { readAssetsSettings, type AssetsSettings } from './assets/settings.js';
 import type { Env, SpeechCredentials } from './settings.js';
 
@@ -87,16 +87,6 @@ export async function buildStack(settings: StackSettings): Promise<FastifyInstan
   await app.register(assetsPlugin, { prefix: '/assets', settings: assets, speech });
   const staticDir = fileURLToPath(new URL('../client/static', import.meta.url));
   await app.register(fastifyStatic, { root: staticDir, prefix: '/static/', decorateReply: false });
-  if (settings.clientDir && existsSync(settings.clientDir)) {
-    const root = path.resolve(settings.clientDir);
-    await app.register(fastifyStatic, { root, prefix: '/', wildcard: false });
-    // Deep links such as /pages/index/index?inviteCode=X are routes of the app itself.
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !SERVICE_PATHS.test(req.url)) {
-        return reply.type('text/html').sendFile('index.html', root);
-      }
-      return reply.code(404).send({ error: 'Not found' });
-    });
-  }
+  if (settings.clientDir && existsSync(settings.clientDir)) await serveClient(app, settings.clientDir, SERVICE_PATHS);
   return app;
 }
