@@ -70,12 +70,16 @@ export function chromiumPath(): string {
   return p;
 }
 
+const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'];
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' };
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: BROWSER_ARGS });
+}
+
+/** A phone with a profile of its own in `userDataDir` (what installing an app needs: not incognito). */
+export async function launchPhoneProfile(userDataDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, { executablePath: chromiumPath(), headless: true, args: BROWSER_ARGS, ...PHONE });
 }
 
 /**
@@ -83,13 +87,7 @@ export async function launchBrowser(): Promise<Browser> {
  * worker stays off unless asked for: request routing in tests does not see what a worker answers.
  */
 export async function phoneContext(browser: Browser, origin: string, opts: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
-  const ctx = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    locale: 'zh-CN',
-    serviceWorkers: opts.serviceWorkers ?? 'block',
-  });
+  const ctx = await browser.newContext({ ...PHONE, serviceWorkers: opts.serviceWorkers ?? 'block' });
   await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
   return ctx;
 }
