@@ -9,6 +9,7 @@ import { readFileSync } from 'node:fs';
 import { precompress } from './build/precompress.js';
 import { vantStyles } from './build/vantStyles.js';
 import { pwaOptions } from './build/pwa.js';
+import { parseRelayServices } from './common/relay.js';
 
 // The version the app reports (client/app/settings.ts names the same; a test holds them together).
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -26,12 +27,14 @@ const earlyConfig = (cloudBase: string): Plugin => ({
 // what `npm start` serves never carries it.
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), '');
+  const relay = env.VITE_RELAY_SERVICES || env.RELAY_SERVICES || 'none';
+  parseRelayServices(relay); // a wrong name stops the build rather than the app
   return {
     root: fileURLToPath(new URL('./client', import.meta.url)),
     envDir: fileURLToPath(new URL('.', import.meta.url)),
     define: {
       // The one relay setting the servers read too: the app addresses the relay for these services.
-      'import.meta.env.VITE_RELAY_SERVICES': JSON.stringify(env.VITE_RELAY_SERVICES || env.RELAY_SERVICES || ''),
+      'import.meta.env.VITE_RELAY_SERVICES': JSON.stringify(relay),
     },
     plugins: [
       vue(),

@@ -32,7 +32,7 @@ async function freePort(): Promise<number> {
 }
 
 /** Starts every server on one origin; `env` sets settings (e.g. SHOW_FULL) for this stack only. */
-export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
+export async function startStack(env: Record<string, string> = {}, clientDir?: string): Promise<Stack> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tessivo-e2e-'));
   // The run's own environment (credentials, tools) under the stack's own settings.
   const environment = { ...process.env, ...env };
@@ -42,7 +42,7 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
     const app = await buildStack({
       ...readStackSettings({ publicOrigin: origin, dataDir, credentials: readCredentials(environment) }, environment),
       // A private build keeps a long run safe from another run rebuilding dist/client-test under it.
-      clientDir: process.env.E2E_CLIENT_DIR || testClientDir,
+      clientDir: clientDir ?? (process.env.E2E_CLIENT_DIR || testClientDir),
     });
     try {
       await app.listen({ host: '127.0.0.1', port });

@@ -12,6 +12,9 @@ import { createSpeechEngine } from './media/speech/engine.js';
 import { sandboxPlugin } from './sandbox/plugin.js';
 import { assetsPlugin } from './assets/plugin.js';
 import { serveClient } from './client.js';
+import { ConfigRecordSource } from './cloud/config-record.js';
+import { relayPlugin } from './relay/plugin.js';
+import { readRelaySettings, type RelaySettings } from './relay/settings.js';
 import { readAssetsSettings, type AssetsSettings } from './assets/settings.js';
 import type { Env, SpeechCredentials } from './settings.js';
 
@@ -26,6 +29,7 @@ export interface ServiceSettings {
   cloud: CloudSettings;
   media: MediaSettings;
   assets: AssetsSettings;
+  relay: RelaySettings;
 }
 
 /** A service left out runs at its documented defaults. */
@@ -52,10 +56,11 @@ export function readStackSettings(base: StackBase, env: Env): StackBase & Servic
     cloud: resolveCloudSettings(base, {}, env),
     media: readMediaSettings(dataDir, publicOrigin, env),
     assets: readAssetsSettings(dataDir, env),
+    relay: readRelaySettings(publicOrigin, env),
   };
 }
 
-const SERVICE_PATHS = /^\/(fn|media|files|sandbox|assets|static)\//;
+const SERVICE_PATHS = /^\/(fn|media|files|sandbox|assets|static|relay)\//;
 
 export async function buildStack(settings: StackSettings): Promise<FastifyInstance> {
   const app = Fastify({ logger: settings.logger ?? false, bodyLimit: 32 * 1024 * 1024 });
@@ -65,6 +70,7 @@ export async function buildStack(settings: StackSettings): Promise<FastifyInstan
   const cloud = settings.cloud ?? fallback().cloud;
   const media = settings.media ?? fallback().media;
   const assets = settings.assets ?? fallback().assets;
+  const relay = settings.relay ?? fallback().relay;
   if (settings.canonicalRedirect) {
     const host = new URL(publicOrigin).host;
     app.addHook('onRequest', async (req, reply) => {
@@ -85,6 +91,17 @@ export async function buildStack(settings: StackSettings): Promise<FastifyInstan
     speech,
   });
   await app.register(assetsPlugin, { prefix: '/assets', settings: assets, speech });
+  if (relay.services.length > 0) {
+    // The Config record names Alibaba's and Huawei's hosts; the build settings Volcano's and Baidu's.
+    const config = new ConfigRecordSource(cloud, app.log);
+    config.init();
+    const targets = () => {
+      const record = config.current();
+      const text = (key: string) => (typeof record[key] === 'string' ? (record[key] as string) : undefined);
+      return { ali: text('aliTtsUrl'), huawei: text('huaweiTtsUrl'), huoshan: relay.volcanoHost, baidu: relay.baiduTsnHost };
+    };
+    await app.register(relayPlugin, { prefix: '/relay', settings: relay, targets, allowHosts: media.allowHosts });
+  }
   const staticDir = fileURLToPath(new URL('../client/static', import.meta.url));
   await app.register(fastifyStatic, { root: staticDir, prefix: '/static/', decorateReply: false });
   if (settings.clientDir && existsSync(settings.clientDir)) await serveClient(app, settings.clientDir, SERVICE_PATHS);
