@@ -3,8 +3,8 @@
 // always go to the network, so a failed call fails in the app, which says so itself.
 import type { VitePWAOptions } from 'vite-plugin-pwa';
 
-/** Paths the shell must never answer from its cache, nor with index.html. */
-export const NETWORK_ONLY = /^\/(fn|media|files|sandbox|relay|assets\/sample)\//;
+/** The app's own addresses (its screens), which the shell answers with index.html. */
+export const APP_ROUTES = [/^\/$/, /^\/index\.html$/, /^\/pages\//];
 
 export const pwaOptions: Partial<VitePWAOptions> = {
   registerType: 'autoUpdate',
@@ -30,14 +30,16 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   workbox: {
     globPatterns: ['**/*.{js,css,html,ico,png}'],
     navigateFallback: '/index.html',
-    navigateFallbackDenylist: [NETWORK_ONLY],
+    // Only screens: a legal page opened in a frame, a call or a file stays what the server says it is.
+    navigateFallbackAllowlist: APP_ROUTES,
     cleanupOutdatedCaches: true,
     clientsClaim: true,
     skipWaiting: true,
     runtimeCaching: [
       {
         // The tab icons, the banner and the voice avatars: shown from the cache, refreshed behind.
-        urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/(static|assets\/avatar)\//.test(url.pathname),
+        urlPattern: ({ url, sameOrigin, request }) =>
+          sameOrigin && request.destination === 'image' && /^\/(static|assets\/avatar)\//.test(url.pathname),
         handler: 'StaleWhileRevalidate',
         options: { cacheName: 'tessivo-pictures', expiration: { maxEntries: 200, maxAgeSeconds: 30 * 24 * 3600 } },
       },

@@ -55,6 +55,15 @@ describe('the installable app', () => {
     expect(cached.filter((u) => /^\/(fn|media|files|sandbox|relay)\//.test(u))).toEqual([]);
   });
 
+  it('leaves the legal pages and other files to the server', async () => {
+    const legal = await ctx.newPage();
+    const r = await legal.goto(stack.origin + '/static/legal/user-agreement.html');
+    expect(r?.headers()['content-type']).toMatch(/text\/html/);
+    expect(await legal.locator('#app').count()).toBe(0);
+    expect((await legal.goto(stack.origin + '/nothing-here.js'))?.status()).toBe(404);
+    await legal.close();
+  });
+
   it('opens on the compose screen offline, a deep link too, and its calls fail inside the app', async () => {
     await ctx.setOffline(true);
     try {
