@@ -2,7 +2,7 @@
 // sheets of what it names, so a screen carries only the CSS it draws with. Views keep their plain
 // `import { Button } from 'vant'`; Vant's resolver knows where each name's style lives.
 import { VantResolver } from '@vant/auto-import-resolver';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
 
@@ -38,7 +38,13 @@ export function iconFontOutOfCss(css: string, cssFile: string, fontDir: string):
   if (!m) return css;
   mkdirSync(fontDir, { recursive: true });
   const font = path.join(fontDir, 'vant-icon.woff2');
-  writeFileSync(font, Buffer.from(m[1], 'base64'));
+  const bytes = Buffer.from(m[1], 'base64');
+  // Builds side by side (the browser tests make their own) must never read a half-written font.
+  if (!existsSync(font) || !readFileSync(font).equals(bytes)) {
+    const tmp = `${font}.${process.pid}.tmp`;
+    writeFileSync(tmp, bytes);
+    renameSync(tmp, font);
+  }
   const rel = path.relative(path.dirname(cssFile), font).split(path.sep).join('/');
   return css.replace(m[0], `url(${JSON.stringify(rel.startsWith('.') ? rel : `./${rel}`)})`);
 }
