@@ -32,7 +32,7 @@ export async function freePort(): Promise<number> {
 }
 
 /** Starts every server on one origin; `env` sets settings (e.g. SHOW_FULL) for this stack only. */
-export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
+export async function startStack(env: Record<string, string> = {}, clientDir?: string): Promise<Stack> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tessivo-e2e-'));
   // The run's own environment (credentials, tools) under the stack's own settings. One browser is
   // one client to the per-client limits, and a run or a benchmark makes more calls than a person.
@@ -44,7 +44,7 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
     const app = await buildStack({
       ...readStackSettings({ publicOrigin: origin, dataDir, credentials: readCredentials(environment) }, environment),
       // A private build keeps a long run safe from another run rebuilding dist/client-test under it.
-      clientDir: process.env.E2E_CLIENT_DIR || testClientDir,
+      clientDir: clientDir ?? (process.env.E2E_CLIENT_DIR || testClientDir),
     });
     try {
       await app.listen({ host: '127.0.0.1', port });
@@ -72,17 +72,28 @@ export function chromiumPath(): string {
   return p;
 }
 
+const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'];
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' };
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: BROWSER_ARGS });
 }
 
-/** A phone-sized context (390×844) whose pages may read and write the clipboard. */
-export async function phoneContext(browser: Browser, origin: string, extra: { ignoreHTTPSErrors?: boolean } = {}): Promise<BrowserContext> {
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN', ...extra });
+/** A phone with a profile of its own in `userDataDir` (what installing an app needs: not incognito). */
+export async function launchPhoneProfile(userDataDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, { executablePath: chromiumPath(), headless: true, args: BROWSER_ARGS, ...PHONE });
+}
+
+/**
+ * A phone-sized context (390×844) whose pages may read and write the clipboard. The app's service
+ * worker stays off unless asked for: request routing in tests does not see what a worker answers.
+ */
+export async function phoneContext(
+  browser: Browser,
+  origin: string,
+  opts: { serviceWorkers?: 'allow' | 'block'; ignoreHTTPSErrors?: boolean } = {},
+): Promise<BrowserContext> {
+  const ctx = await browser.newContext({ ...PHONE, ...opts, serviceWorkers: opts.serviceWorkers ?? 'block' });
   await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
   return ctx;
 }

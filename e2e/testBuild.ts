@@ -9,3 +9,11 @@ export const testClientDir = path.join(fileURLToPath(new URL('..', import.meta.u
 export function buildTestClient(): void {
   execFileSync('npx', ['vite', 'build', '--mode', 'test', '--logLevel', 'warn'], { stdio: 'inherit' });
 }
+
+/** A test build of its own into `outDir`, with build settings of its own (addresses known only at run time). */
+export function buildTestClientInto(outDir: string, env: Record<string, string>): void {
+  execFileSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+}

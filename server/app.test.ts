@@ -36,4 +36,9 @@ describe('one origin', () => {
     const page = await app.inject({ method: 'GET', url: '/', headers: { host: 'localhost:8080' } });
     expect(page.statusCode).not.toBe(302);
   });
+
+  it('relays nothing unless RELAY_SERVICES names a service', async () => {
+    const r = await app.inject({ method: 'POST', url: '/relay/ali/sandbox/ali/stream/v1/tts', headers: { host: 'localhost:8080' }, payload: '{}' });
+    expect(r.statusCode).toBe(404);
+  });
 });

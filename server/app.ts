@@ -3,7 +3,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { cloudPlugin } from './cloud/plugin.js';
 import { resolveCloudSettings, type CloudSettings } from './cloud/settings.js';
@@ -12,6 +11,10 @@ import { readMediaSettings, type MediaSettings } from './media/settings.js';
 import { createSpeechEngine } from './media/speech/engine.js';
 import { sandboxPlugin } from './sandbox/plugin.js';
 import { assetsPlugin } from './assets/plugin.js';
+import { serveClient } from './client.js';
+import { ConfigRecordSource } from './cloud/config-record.js';
+import { relayPlugin } from './relay/plugin.js';
+import { readRelaySettings, type RelaySettings } from './relay/settings.js';
 import { readAssetsSettings, type AssetsSettings } from './assets/settings.js';
 import type { TrustProxy } from './lifecycle.js';
 import type { Env, SpeechCredentials } from './settings.js';
@@ -28,6 +31,7 @@ export interface ServiceSettings {
   cloud: CloudSettings;
   media: MediaSettings;
   assets: AssetsSettings;
+  relay: RelaySettings;
 }
 
 /** A service left out runs at its documented defaults. */
@@ -58,10 +62,11 @@ export function readStackSettings(base: StackBase, env: Env): StackBase & Servic
     cloud: resolveCloudSettings({ ...base, sandbox: true }, {}, env),
     media: readMediaSettings(dataDir, publicOrigin, env),
     assets: readAssetsSettings(dataDir, env),
+    relay: readRelaySettings(publicOrigin, env),
   };
 }
 
-const SERVICE_PATHS = /^\/(fn|media|files|sandbox|assets|static|bundle)\//;
+const SERVICE_PATHS = /^\/(fn|media|files|sandbox|assets|static|bundle|relay)\//;
 
 export async function buildStack(settings: StackSettings): Promise<FastifyInstance> {
   const app = Fastify({
@@ -75,6 +80,7 @@ export async function buildStack(settings: StackSettings): Promise<FastifyInstan
   const cloud = settings.cloud ?? fallback().cloud;
   const media = settings.media ?? fallback().media;
   const assets = settings.assets ?? fallback().assets;
+  const relay = settings.relay ?? fallback().relay;
   if (settings.canonicalRedirect) {
     const host = new URL(publicOrigin).host;
     app.addHook('onRequest', async (req, reply) => {
@@ -95,18 +101,19 @@ export async function buildStack(settings: StackSettings): Promise<FastifyInstan
     speech,
   });
   await app.register(assetsPlugin, { prefix: '/assets', settings: assets, speech });
+  if (relay.services.length > 0) {
+    // The Config record names Alibaba's and Huawei's hosts; the build settings Volcano's and Baidu's.
+    const config = new ConfigRecordSource(cloud, app.log);
+    config.init();
+    const targets = () => {
+      const record = config.current();
+      const text = (key: string) => (typeof record[key] === 'string' ? (record[key] as string) : undefined);
+      return { ali: text('aliTtsUrl'), huawei: text('huaweiTtsUrl'), huoshan: relay.volcanoHost, baidu: relay.baiduTsnHost };
+    };
+    await app.register(relayPlugin, { prefix: '/relay', settings: relay, targets, allowHosts: media.allowHosts });
+  }
   const staticDir = fileURLToPath(new URL('../client/static', import.meta.url));
   await app.register(fastifyStatic, { root: staticDir, prefix: '/static/', decorateReply: false });
-  if (settings.clientDir && existsSync(settings.clientDir)) {
-    const root = path.resolve(settings.clientDir);
-    await app.register(fastifyStatic, { root, prefix: '/', wildcard: false });
-    // Deep links such as /pages/index/index?inviteCode=X are routes of the app itself.
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !SERVICE_PATHS.test(req.url)) {
-        return reply.type('text/html').sendFile('index.html', root);
-      }
-      return reply.code(404).send({ error: 'Not found' });
-    });
-  }
+  if (settings.clientDir && existsSync(settings.clientDir)) await serveClient(app, settings.clientDir, SERVICE_PATHS);
   return app;
 }

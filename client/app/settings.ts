@@ -55,6 +55,8 @@ export interface AppSettings {
   miniProgramWebUrlQuillaby: string;
   /** The scrolling line of recent withdrawals on the invitation page. */
   inviteNotice: string;
+  /** RELAY_SERVICES: the speech services addressed through this origin's /relay/ (`none`, `all` or a list). */
+  relayServices: string;
 }
 
 export function loadSettings(): AppSettings {
@@ -90,5 +92,6 @@ export function loadSettings(): AppSettings {
       'VITE_INVITE_NOTICE',
       '用户王****近3天提现128.60元　　用户l****近3天提现86.20元　　用户陈****近3天提现45.00元　　用户s****近3天提现210.30元',
     ),
+    relayServices: pick('VITE_RELAY_SERVICES', 'none'),
   };
 }

@@ -62,6 +62,8 @@ export class ComposeController implements PageModel, EngineHost {
   showFull = false;
   homeTip = '';
   cooperate = '';
+  /** The screen's config fetch has ended (with a record or without). */
+  configAnswered = false;
 
   readonly playback: Playback;
 
@@ -82,6 +84,7 @@ export class ComposeController implements PageModel, EngineHost {
     shell.nav.setTabBarRedDot(2);
     app.inviteCode = query.inviteCode;
     void fetchConfig(this.ctx).then((r) => {
+      this.configAnswered = true;
       if (!r) return;
       this.showFull = r.showFull === true;
       this.homeTip = typeof r.homeTip === 'string' ? r.homeTip : '';

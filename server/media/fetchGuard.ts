@@ -79,7 +79,14 @@ export interface FetchedResponse {
   response: IncomingMessage;
 }
 
-async function open(url: URL, opts: GuardOptions, deadline: AbortSignal): Promise<IncomingMessage> {
+/** A request other than the plain GET of a file: method, headers and body as given. */
+export interface OutgoingRequest {
+  method: string;
+  headers: Record<string, string | string[]>;
+  body?: Buffer;
+}
+
+async function open(url: URL, opts: GuardOptions, deadline: AbortSignal, send?: OutgoingRequest): Promise<IncomingMessage> {
   const free = allowed(url, opts.allowHosts);
   const resolve = opts.resolve ?? systemResolve;
   const hostname = url.hostname.replace(/^\[|\]$/g, '');
@@ -106,9 +113,9 @@ async function open(url: URL, opts: GuardOptions, deadline: AbortSignal): Promis
     const req = client.request(
       url,
       {
-        method: 'GET',
+        method: send?.method ?? 'GET',
         signal: deadline,
-        headers: { 'User-Agent': 'Mozilla/5.0 (Linux; Android 13) tessivo-media', Accept: '*/*' },
+        headers: send?.headers ?? { 'User-Agent': 'Mozilla/5.0 (Linux; Android 13) tessivo-media', Accept: '*/*' },
         // Connect to the address just checked, never to a second answer of the resolver.
         lookup: (_host, options, cb) => {
           if ((options as { all?: boolean }).all) (cb as unknown as (e: null, a: { address: string; family: number }[]) => void)(null, [{ address, family }]);
@@ -119,8 +126,17 @@ async function open(url: URL, opts: GuardOptions, deadline: AbortSignal): Promis
       resolvePromise,
     );
     req.on('error', (e) => reject(deadline.aborted ? new FetchFailed('the address took too long to answer') : new FetchFailed(`fetching failed: ${e.message}`)));
-    req.end();
+    req.end(send?.body);
   });
+}
+
+/**
+ * One exchange with an outside address under the same checks, answered as it comes: a redirect is
+ * handed back, never followed. The caller reads or destroys the body.
+ */
+export async function guardedRequest(raw: string, send: OutgoingRequest, opts: GuardOptions): Promise<IncomingMessage> {
+  const timeout = AbortSignal.timeout(opts.timeoutMs);
+  return open(checkUrl(raw), opts, opts.signal ? AbortSignal.any([timeout, opts.signal]) : timeout, send);
 }
 
 /** Opens an outside address, following checked redirects; the caller reads or destroys the body. */

@@ -59,12 +59,12 @@ export interface MediaSettings {
   corsOrigins: string[];
 }
 
-const value = (env: Env, name: string): string | undefined => {
+export const value = (env: Env, name: string): string | undefined => {
   const v = env[name]?.trim();
   return v ? v : undefined;
 };
 
-function num(env: Env, name: string, fallback: number, min = 0): number {
+export function num(env: Env, name: string, fallback: number, min = 0): number {
   const raw = value(env, name);
   if (raw === undefined) return fallback;
   const n = Number(raw);

@@ -1,7 +1,7 @@
 // Toasts, the loading indicator and the image preview come from Vant; dialogs are our own
 // overlay (client/platform/browser/Overlays.vue) so that they can also carry a text field.
 import { reactive } from 'vue';
-import { allowMultipleToast, closeToast, showImagePreview, showLoadingToast, showToast } from 'vant';
+import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant';
 import type { Feedback, ModalOptions, ModalResult } from '../shell';
 
 export interface OpenModal {
@@ -49,7 +49,7 @@ export function createBrowserFeedback(root: () => HTMLElement | null = () => doc
       setInert(root(), false);
     },
     previewImage(urls, current = 0) {
-      showImagePreview({ images: urls, startPosition: current, closeable: true, className: 'shell-preview' });
+      void import('./imagePreview').then((m) => m.openImagePreview(urls, current));
     },
   };
 }
