@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
 import { createWriteStream } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { createSpeechEngine, type SpeechEngine } from './speech/engine.js';
@@ -18,6 +19,10 @@ import { createPocketsphinxRecogniser } from './recognise/pocketsphinx.js';
 import { createCloudRecogniser } from './recognise/cloud.js';
 import { ExtractError, fetchLinkedVideo, firstLink, transcribe } from './extract.js';
 import { ToolMissingError } from './tools.js';
+import { captionFilter } from './render/captions.js';
+import { SubtitleError, subtitleAudio } from './subtitles/subtitles.js';
+import { MP3_DELAY_SECONDS, resolveTimeline, type StoredTimeline } from './subtitles/composed.js';
+import { toSrt } from './subtitles/srt.js';
 
 export interface MediaOptions {
   /** Absolute base of this server's own paths, e.g. http://localhost:8080/media */
@@ -38,7 +43,7 @@ function stringField(body: unknown, name: string): string | undefined {
 /** Status and message for a failure; the message never holds more than the failure itself. */
 function failure(e: unknown): { status: number; message: string } {
   if (e instanceof SsmlError || e instanceof FetchRefused) return { status: 400, message: e.message };
-  if (e instanceof RenderError || e instanceof ExtractError) return { status: 422, message: e.message };
+  if (e instanceof RenderError || e instanceof ExtractError || e instanceof SubtitleError) return { status: 422, message: e.message };
   if (e instanceof FetchFailed) return { status: 502, message: e.message };
   if (e instanceof ToolMissingError) return { status: 503, message: e.message };
   return { status: 500, message: e instanceof Error ? e.message : String(e) };
@@ -79,6 +84,9 @@ export async function mediaPlugin(app: FastifyInstance, opts: MediaOptions): Pro
       const mp3 = await speech.synthesize(ssml);
       const id = store.newId();
       await store.save('audio', id, mp3);
+      // Until the composer hands out its timeline, its document is kept for the captions to measure.
+      const timeline: StoredTimeline = { ssml };
+      if (settings.speechEngine === 'espeak') await store.save('timeline', id, Buffer.from(JSON.stringify(timeline)));
       return reply.type('text/plain; charset=utf-8').send(`${base}/audio/${id}.mp3`);
     } catch (e) {
       return fail(reply, e, false);
@@ -95,23 +103,56 @@ export async function mediaPlugin(app: FastifyInstance, opts: MediaOptions): Pro
     });
   serveStored('/audio/:file', 'audio', '.mp3', 'audio/mpeg', 'this audio does not exist or has expired');
   serveStored('/usersource/:file', 'video', '.mp4', 'video/mp4', 'this video does not exist or has expired');
+  serveStored('/subtitles/:file', 'subtitles', '.srt', 'application/x-subrip; charset=utf-8', 'these subtitles do not exist or have expired');
 
   // Audio this server composed is read from the store: no trip out through a proxy and back.
+  const ownAudioId = (address: string) => /^\/audio\/([^/?#]+)\.mp3$/.exec(address.startsWith(base) ? address.slice(base.length) : '')?.[1];
   const ownAudio = (address: string) => {
-    const m = /^\/audio\/([^/?#]+)\.mp3$/.exec(address.startsWith(base) ? address.slice(base.length) : '');
-    return m ? store.find('audio', m[1]) : Promise.resolve(undefined);
+    const id = ownAudioId(address);
+    return id ? store.find('audio', id) : Promise.resolve(undefined);
   };
+
+  /** The audio at an address, in `dir` unless this server holds it. */
+  const audioAt = async (address: string, dir: string): Promise<string> => {
+    const own = await ownAudio(address);
+    if (own) return own.file;
+    const file = path.join(dir, 'audio');
+    await guardedDownload(address, file, guard());
+    return file;
+  };
+
+  // Captions of audio this server composed follow the composer's own timeline.
+  const captionsOf = async (address: string, audio: string, text: string) => {
+    const id = ownAudioId(address);
+    const kept = id ? await store.find('timeline', id) : undefined;
+    const timeline = kept
+      ? await readFile(kept.file, 'utf8')
+          .then((t) => resolveTimeline(JSON.parse(t), settings.maxSsmlChars))
+          .catch(() => undefined)
+      : undefined;
+    return subtitleAudio(audio, text, { timeline, timelineOffset: MP3_DELAY_SECONDS });
+  };
+
+  const scriptField = (body: unknown): string | undefined => {
+    const text = stringField(body, 'text');
+    return text !== undefined && text.length <= settings.maxSsmlChars ? text : undefined;
+  };
+  const scriptRule = `text must be the script as a string of at most ${settings.maxSsmlChars} characters`;
 
   app.post('/apii.php', { bodyLimit: JSON_BODY_LIMIT }, async (req, reply) => {
     const mp3url = stringField(req.body, 'mp3url');
     if (!mp3url) return reply.code(400).type('text/plain; charset=utf-8').send('mp3url must be the address of the audio');
+    const captions = (req.body as Record<string, unknown>).captions === true;
+    const text = scriptField(req.body);
+    if (captions && text === undefined) return reply.code(400).type('text/plain; charset=utf-8').send(scriptRule);
     try {
       const id = await store.withTemp(async (dir) => {
-        const own = await ownAudio(mp3url.trim());
-        const audio = own?.file ?? path.join(dir, 'audio');
-        if (!own) await guardedDownload(mp3url.trim(), audio, guard());
+        const audio = await audioAt(mp3url.trim(), dir);
         const video = path.join(dir, 'video.mp4');
-        await renderPool.run(() => renderMp4(audio, video, { picture }));
+        const videoFilter = captions
+          ? await captionFilter(await captionsOf(mp3url.trim(), audio, text!), dir, { fontFile: settings.captionFont })
+          : undefined;
+        await renderPool.run(() => renderMp4(audio, video, { picture, videoFilter }));
         const newId = store.newId();
         await store.adopt('video', newId, video);
         return newId;
@@ -119,6 +160,21 @@ export async function mediaPlugin(app: FastifyInstance, opts: MediaOptions): Pro
       return reply.type('text/plain; charset=utf-8').send(id);
     } catch (e) {
       return fail(reply, e, false);
+    }
+  });
+
+  app.post('/subtitles.php', { bodyLimit: JSON_BODY_LIMIT }, async (req, reply) => {
+    const mp3url = stringField(req.body, 'mp3url');
+    if (!mp3url) return reply.code(400).send({ error: 'mp3url must be the address of the audio' });
+    const text = scriptField(req.body);
+    if (text === undefined) return reply.code(400).send({ error: scriptRule });
+    try {
+      const cues = await store.withTemp(async (dir) => captionsOf(mp3url.trim(), await audioAt(mp3url.trim(), dir), text));
+      const id = store.newId();
+      await store.save('subtitles', id, Buffer.from(toSrt(cues), 'utf8'));
+      return reply.send({ srtUrl: `${base}/subtitles/${id}.srt`, cues });
+    } catch (e) {
+      return fail(reply, e, true);
     }
   });
 

@@ -3,6 +3,7 @@
 import path from 'node:path';
 import os from 'node:os';
 import type { Env } from '../settings.js';
+import { cjkFontFile } from '../assets/settings.js';
 
 export interface CloudSpeechSettings {
   /** Full address of the synthesis endpoint; derived from the region when empty. */
@@ -42,6 +43,8 @@ export interface MediaSettings {
   /** Longest audio the offline recogniser is given; longer recordings are cut. */
   recogniseMaxSeconds: number;
   renderPool: number;
+  /** Font file the burnt-in captions are drawn with (CJK_FONT). */
+  captionFont: string;
 }
 
 const value = (env: Env, name: string): string | undefined => {
@@ -111,5 +114,6 @@ export function readMediaSettings(dataDir: string, publicOrigin: string, env: En
     },
     recogniseMaxSeconds: num(env, 'MEDIA_RECOGNISE_MAX_SECONDS', 600, 1),
     renderPool: num(env, 'MEDIA_RENDER_POOL', Math.min(2, cpus), 1),
+    captionFont: cjkFontFile(env),
   };
 }
