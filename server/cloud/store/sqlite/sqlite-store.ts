@@ -4,7 +4,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { WORK_FIELDS, WORK_FIELD_NAMES, type WorkKind } from '../../../../common/work.js';
+import { isOptionalField, WORK_FIELDS, WORK_FIELD_NAMES, type WorkKind } from '../../../../common/work.js';
 import { newId, newInviteCode, normaliseInviteCode } from '../../ids.js';
 import {
   COIN_EARNED,
@@ -43,8 +43,10 @@ const userFrom = (r: Row): UserRecord => ({
 // boolean, so those are 0 and 1.
 const workColumns = WORK_FIELD_NAMES.map((k) => ({ field: k, ...WORK_FIELDS[k] }));
 
-const toColumn = (kind: WorkKind, v: unknown) => (kind === 'boolean' ? (v ? 1 : 0) : v);
+const toColumn = (kind: WorkKind, v: unknown) => (kind === 'boolean' ? (v ? 1 : 0) : (v ?? null));
 const fromColumn = (kind: WorkKind, v: unknown) => (kind === 'boolean' ? v === 1 : v);
+// An optional field is NULL in the rows made before it, and then left out of the record.
+const presentColumns = (r: Row) => workColumns.filter((c) => !isOptionalField(c.field) || r[c.column] !== null);
 
 const insertWorkSql = `INSERT INTO works (id, user_id, ${workColumns.map((c) => c.column).join(', ')}, created_at)
   VALUES (@id, @uid, ${workColumns.map((c) => `@${c.field}`).join(', ')}, @createdAt)`;
@@ -52,7 +54,7 @@ const insertWorkSql = `INSERT INTO works (id, user_id, ${workColumns.map((c) => 
 const workFrom = (r: Row): WorkRecord => ({
   id: r.id,
   uid: r.user_id,
-  ...(Object.fromEntries(workColumns.map((c) => [c.field, fromColumn(c.kind, r[c.column])])) as WorkFields),
+  ...(Object.fromEntries(presentColumns(r).map((c) => [c.field, fromColumn(c.kind, r[c.column])])) as WorkFields),
   rename: r.rename ?? null,
   createdAt: r.created_at,
 });
