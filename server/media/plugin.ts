@@ -63,6 +63,7 @@ export async function mediaPlugin(app: FastifyInstance, opts: MediaOptions): Pro
       : createPocketsphinxRecogniser({ pool: createPool(settings.recognisePieces) }));
   const recognisePool = createPool(settings.recognisePool);
   const renderPool = createPool(settings.renderPool);
+  const timelinePool = createPool(settings.speechPool);
   const picture = ensureBrandPicture(path.join(store.dir, 'brand.png'));
   const guard = (signal?: AbortSignal): GuardOptions => ({
     allowHosts: settings.allowHosts,
@@ -127,7 +128,7 @@ export async function mediaPlugin(app: FastifyInstance, opts: MediaOptions): Pro
     const kept = id ? await store.find('timeline', id) : undefined;
     const timeline = kept
       ? await readFile(kept.file, 'utf8')
-          .then((t) => resolveTimeline(JSON.parse(t), settings.maxSsmlChars))
+          .then((t) => resolveTimeline(JSON.parse(t), { maxChars: settings.maxSsmlChars, pool: timelinePool }))
           .catch(() => undefined)
       : undefined;
     return subtitleAudio(audio, text, { timeline, timelineOffset: MP3_DELAY_SECONDS });

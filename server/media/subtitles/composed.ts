@@ -7,6 +7,7 @@
 import { defaultEspeak, type EspeakBackend } from '../speech/backend.js';
 import { espeakLanguages, flatten, plan } from '../speech/espeak.js';
 import type { Timeline } from '../speech/timeline.js';
+import type { Pool } from '../pool.js';
 import { wavData } from '../wav.js';
 
 const SAMPLE_RATE = 22050;
@@ -19,11 +20,21 @@ export type StoredTimeline = { timeline: Timeline } | { ssml: string };
 const unescape = (s: string) =>
   s.replace(/<[^>]*>/g, ' ').replace(/&(lt|gt|quot|apos|amp);/g, (_, e: string) => ({ lt: '<', gt: '>', quot: '"', apos: "'", amp: '&' })[e]!);
 
-export async function timelineFromPieces(ssml: string, maxChars?: number, backend?: EspeakBackend): Promise<Timeline> {
-  const b = backend ?? (await defaultEspeak());
-  const parts = plan(flatten(ssml, await espeakLanguages(b), maxChars));
+export interface PieceOptions {
+  maxChars?: number;
+  /** Bounds the espeak runs; a document may have hundreds of pieces. */
+  pool?: Pool;
+  backend?: EspeakBackend;
+}
+
+export async function timelineFromPieces(ssml: string, opts: PieceOptions = {}): Promise<Timeline> {
+  const b = opts.backend ?? (await defaultEspeak());
+  const run = <T>(task: () => Promise<T>) => (opts.pool ? opts.pool.run(task) : task());
+  const parts = plan(flatten(ssml, await espeakLanguages(b), opts.maxChars));
   const seconds = await Promise.all(
-    parts.map(async (p) => (p.kind === 'speech' ? wavData(await b.wav(p.piece.voice, p.piece.ssml)).length / 2 / SAMPLE_RATE : p.ms / 1000)),
+    parts.map((p) =>
+      p.kind === 'speech' ? run(async () => wavData(await b.wav(p.piece.voice, p.piece.ssml)).length / 2 / SAMPLE_RATE) : p.ms / 1000,
+    ),
   );
   const timeline: Timeline = [];
   let t = 0;
@@ -36,10 +47,10 @@ export async function timelineFromPieces(ssml: string, maxChars?: number, backen
 }
 
 /** The timeline a stored record gives; undefined when it cannot be had (the record is not one). */
-export async function resolveTimeline(stored: unknown, maxChars?: number): Promise<Timeline | undefined> {
+export async function resolveTimeline(stored: unknown, opts: PieceOptions = {}): Promise<Timeline | undefined> {
   if (!stored || typeof stored !== 'object') return undefined;
   const r = stored as Record<string, unknown>;
   if (Array.isArray(r.timeline)) return r.timeline as Timeline;
-  if (typeof r.ssml === 'string') return timelineFromPieces(r.ssml, maxChars);
+  if (typeof r.ssml === 'string') return timelineFromPieces(r.ssml, opts);
   return undefined;
 }
