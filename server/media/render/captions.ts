@@ -12,10 +12,11 @@ export interface CaptionStyle {
   fontFile: string;
 }
 
-// Short-video apps lay their buttons over the right edge and their text over the bottom fifth.
-const SIDE_MARGIN = 90;
+// Short-video apps lay their buttons over the right edge and their text over the bottom fifth;
+// a full line of 16 characters still fits on one row between the side margins.
+const SIDE_MARGIN = 60;
 const BOTTOM_MARGIN = Math.round(VIDEO_HEIGHT * 0.24);
-const FONT_SIZE = 44;
+const FONT_SIZE = 36;
 const FALLBACK_FAMILY = 'Noto Sans CJK SC';
 
 const families = new Map<string, Promise<string>>();
