@@ -93,3 +93,26 @@ describe('finished cues', () => {
     ]);
   });
 });
+
+describe('a long recording whose pace drifts', () => {
+  it('still finds every sentence end, far from where an even pace would put it', () => {
+    // 120 sentences; the speaker starts 30 % fast and ends 30 % slow, with word gaps in each.
+    let script = '';
+    const truthSpans: { start: number; end: number }[] = [];
+    const sil = [{ start: 0, end: 0.3 }];
+    let t = 0.3;
+    for (let i = 0; i < 120; i++) {
+      const len = 6 + ((i * 7) % 10);
+      script += '好'.repeat(len) + '。';
+      const d = (len / 4) * (0.7 + (0.6 * i) / 119);
+      truthSpans.push({ start: t, end: t + d });
+      sil.push({ start: t + d * 0.3, end: t + d * 0.3 + 0.09 }, { start: t + d * 0.7, end: t + d * 0.7 + 0.1 });
+      const gap = 0.3 + ((i * 13) % 5) / 10;
+      sil.push({ start: t + d, end: t + d + gap });
+      t += d + gap;
+    }
+    const got = matchLines(cutLines(script), sil, { start: 0, end: t });
+    const worst = Math.max(...got.flatMap((s, i) => [Math.abs(s.start - truthSpans[i].start), Math.abs(s.end - truthSpans[i].end)]));
+    expect(worst).toBeLessThan(0.001);
+  });
+});

@@ -13,7 +13,12 @@ export interface Span {
 // The pause a speaker makes without a pause token: longer at a sentence end than at a comma.
 const NATURAL_GAP = { sentence: 0.3, clause: 0.12 };
 // Most lines one unbroken stretch of speech may hold before the audio is taken to give nothing.
-const MAX_GROUP = 12;
+const MAX_GROUP = 8;
+const MAX_GROUP_SECONDS = 30;
+// How far from its evenly paced place a line end is looked for: a few seconds, and a share of the
+// distance to the nearer end of the recording, where the pace is pinned.
+const BAND_SECONDS = 6;
+const BAND_SHARE = 0.15;
 
 const naturalGap = (l: CaptionLine): number => l.pauseAfter + (l.sentenceEnd ? NATURAL_GAP.sentence : NATURAL_GAP.clause);
 
@@ -60,45 +65,70 @@ interface Node {
   start: number;
 }
 
+/** Indices of the nodes whose line end lies within `window` seconds of `t`, as [first, last]. */
+function band(nodes: readonly Node[], t: number, window: number): [number, number] {
+  let lo = 0;
+  let hi = nodes.length - 1;
+  while (lo < nodes.length && nodes[lo].end < t - window) lo++;
+  while (hi >= 0 && nodes[hi].end > t + window) hi--;
+  return [lo, hi];
+}
+
 function solve(lines: readonly CaptionLine[], nodes: readonly Node[], rate: number): { groups: [number, number, number, number][] } | undefined {
   const n = lines.length;
   const m = nodes.length - 1;
   const dur = lines.map((l) => l.weight / rate + l.innerPause);
   const gap = lines.map(naturalGap);
-  // prefix sums of durations and of gaps, for the expected length of a run of lines
+  // prefix sums of durations, gaps and skip penalties, for a run of lines
   const pd = [0];
   const pg = [0];
+  const ps = [0];
   for (let i = 0; i < n; i++) {
     pd.push(pd[i] + dur[i]);
     pg.push(pg[i] + gap[i]);
+    ps.push(ps[i] + 4 + 20 * lines[i].pauseAfter);
   }
   const expected = (k0: number, k1: number) => pd[k1] - pd[k0] + (pg[k1 - 1] - pg[k0]);
+  // Where each line should end if the pace were even: a line is looked for only near there, so a
+  // long recording costs time in proportion to its length, not to its square.
+  const span = nodes[m].end - nodes[0].start;
+  const laid = proportional(lines, { start: nodes[0].start, end: nodes[m].end }, rate);
+  const bands = laid.map((l, i): [number, number] => {
+    if (i === n - 1) return [m, m];
+    const reach = BAND_SECONDS + BAND_SHARE * Math.min(l.end - nodes[0].start, nodes[m].end - l.end, span / 2);
+    const [lo, hi] = band(nodes, l.end, reach);
+    return [Math.max(1, lo), Math.min(m - 1, hi)];
+  });
   const INF = Number.POSITIVE_INFINITY;
-  const cost: Float64Array[] = Array.from({ length: n + 1 }, () => new Float64Array(m + 1).fill(INF));
-  const from: Int32Array[] = Array.from({ length: n + 1 }, () => new Int32Array((m + 1) * 2).fill(-1));
+  // Costs are kept for each line's band only: row k holds nodes lo..hi of its band.
+  const rows: [number, number][] = [[0, 0], ...bands];
+  const cost: Float64Array[] = rows.map(([lo, hi]) => new Float64Array(Math.max(0, hi - lo + 1)).fill(INF));
+  const from: Int32Array[] = rows.map(([lo, hi]) => new Int32Array(Math.max(0, hi - lo + 1) * 2).fill(-1));
+  const at = (k: number, j: number) => j - rows[k][0];
   cost[0][0] = 0;
   for (let k = 1; k <= n; k++) {
-    // The last line ends at the end node; the others at interior silences.
-    const jFrom = k === n ? m : 1;
-    const jTo = k === n ? m : m - 1;
+    const [jFrom, jTo] = bands[k - 1];
     for (let j = jFrom; j <= jTo; j++) {
       const end = nodes[j].end;
       let boundary = 0;
       if (k < n) {
         const len = nodes[j].start - nodes[j].end;
         const want = gap[k - 1];
-        boundary = 0.5 * ((len - want) / (0.1 + 0.5 * want)) ** 2;
+        // A pause shorter than the one expected is a word gap far more often than a line end;
+        // a longer one is only a slower speaker.
+        boundary = len < want ? 2 * ((want - len) / (0.05 + 0.25 * want)) ** 2 : 0.5 * ((len - want) / (0.3 + want)) ** 2;
       }
       let best = INF;
       let bk = -1;
       let bj = -1;
       for (let k0 = k - 1; k0 >= Math.max(0, k - MAX_GROUP); k0--) {
         const exp = expected(k0, k);
+        if (k - k0 > 1 && exp > MAX_GROUP_SECONDS) break;
         const sd = 0.12 * exp + 0.15;
-        let skipped = 0;
-        for (let i = k0 + 1; i < k; i++) skipped += 4 + 20 * lines[i - 1].pauseAfter;
-        for (let j0 = j - 1; j0 >= 0; j0--) {
-          const prev = cost[k0][j0];
+        const skipped = k - k0 > 1 ? ps[k - 1] - ps[k0] : 0;
+        const [lo, hi] = rows[k0];
+        for (let j0 = Math.min(hi, j - 1); j0 >= lo; j0--) {
+          const prev = cost[k0][at(k0, j0)];
           const actual = end - nodes[j0].start;
           if (actual > exp * 2.5 + 1.5) break;
           if (prev === INF || actual <= 0) continue;
@@ -110,18 +140,18 @@ function solve(lines: readonly CaptionLine[], nodes: readonly Node[], rate: numb
           }
         }
       }
-      cost[k][j] = best;
-      from[k][j * 2] = bk;
-      from[k][j * 2 + 1] = bj;
+      cost[k][at(k, j)] = best;
+      from[k][at(k, j) * 2] = bk;
+      from[k][at(k, j) * 2 + 1] = bj;
     }
   }
-  if (cost[n][m] === INF) return undefined;
+  if (rows[n][0] !== m || cost[n][0] === INF) return undefined;
   const groups: [number, number, number, number][] = [];
   let k = n;
   let j = m;
   while (k > 0) {
-    const k0 = from[k][j * 2];
-    const j0 = from[k][j * 2 + 1];
+    const k0 = from[k][at(k, j) * 2];
+    const j0 = from[k][at(k, j) * 2 + 1];
     groups.unshift([k0, k, j0, j]);
     k = k0;
     j = j0;
@@ -149,7 +179,7 @@ export function matchLines(lines: readonly CaptionLine[], silences: readonly Sil
     for (let i = k0; i < k1; i++) said += lines[i].weight;
     took += nodes[j1].end - nodes[j0].start - lines.slice(k0, k1).reduce((a, l, i) => a + l.innerPause + (k0 + i < k1 - 1 ? naturalGap(l) : 0), 0);
   }
-  if (said > 0 && took > 0) {
+  if (said > 0 && took > 0 && Math.abs(said / took - rate) > 0.03 * rate) {
     rate = said / took;
     solved = solve(lines, nodes, rate) ?? solved;
   }
