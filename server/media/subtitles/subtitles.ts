@@ -5,11 +5,13 @@ import { matchLines, type Span } from './match.js';
 import { timeOnTimeline } from './onTimeline.js';
 import { detectSilences, type SilenceMap } from './silence.js';
 import type { Cue } from './srt.js';
-import { ToolMissingError } from '../tools.js';
+import { probeDuration, ToolMissingError } from '../tools.js';
 
 export class SubtitleError extends Error {}
 
 export const MIN_CUE_SECONDS = 0.5;
+/** Longest audio subtitled, as long as the longest rendered. */
+export const MAX_SUBTITLED_SECONDS = 3600;
 
 export interface SubtitleOptions {
   /** The composer's timeline of this audio, when it composed it. */
@@ -36,15 +38,17 @@ export function finishCues(texts: readonly string[], spans: readonly Span[], dur
 const round = (t: number) => Math.round(t * 1000) / 1000;
 
 export async function subtitleAudio(audio: string, script: string, opts: SubtitleOptions = {}): Promise<Cue[]> {
-  const lines = cutLines(script);
-  if (!lines.length) return [];
   let map: SilenceMap;
   try {
-    map = await detectSilences(audio);
+    const duration = await probeDuration(audio);
+    if (duration > MAX_SUBTITLED_SECONDS) throw new SubtitleError(`the audio is longer than ${MAX_SUBTITLED_SECONDS} seconds`);
+    map = await detectSilences(audio, { duration });
   } catch (e) {
-    if (e instanceof ToolMissingError) throw e;
+    if (e instanceof ToolMissingError || e instanceof SubtitleError) throw e;
     throw new SubtitleError('the address did not hold audio that can be played');
   }
+  const lines = cutLines(script);
+  if (!lines.length) return [];
   const { duration, silences } = map;
   const offset = opts.timelineOffset ?? 0;
   // A timeline of some other audio (the engine changed since) would place every line wrongly.
