@@ -17,6 +17,7 @@ describe('cutting a script into caption lines', () => {
     ['marks alone make no line', '。。。[1秒]！？', []],
     ['closing marks stay with their sentence', '他说：“好的。”然后走了。', ['他说：“好的。”', '然后走了']],
     ['line feeds end lines', '第一行\n\n第二行', ['第一行', '第二行']],
+    ['Latin full stops end sentences, decimal points do not', 'Hello there. It costs 3.5 dollars... OK', ['Hello there', 'It costs 3.5 dollars', 'OK']],
   ])('%s', (_what, script, want) => {
     expect(texts(script)).toEqual(want);
   });

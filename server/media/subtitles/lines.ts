@@ -84,16 +84,18 @@ function clauses(script: string): Clause[] {
   return out;
 
   function scan(part: string): void {
-    for (const g of chars(part)) {
+    const gs = chars(part);
+    gs.forEach((g, i) => {
       // Closing quotes and repeated marks after a clause ends ("好的。”", "……") belong to it.
-      if (!text && out.length && /^[\p{Pe}\p{Pf}]$|^[。！？!?…；;，、：,:]$/u.test(g)) {
+      if (!text && out.length && /^[\p{Pe}\p{Pf}]$|^[。！？!?…；;，、：,:.]$/u.test(g)) {
         out[out.length - 1].text += g;
-        continue;
+        return;
       }
       text += g;
-      if (SENTENCE_END.test(g)) close('sentence');
+      // A full stop ends a sentence unless a word or number goes on after it ("3.5", "e.g").
+      if (SENTENCE_END.test(g) || (g === '.' && !isLatin(gs[i + 1] ?? ' '))) close('sentence');
       else if (CLAUSE_MARK.test(g)) close('clause');
-    }
+    });
   }
 }
 
