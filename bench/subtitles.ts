@@ -112,20 +112,30 @@ try {
   for (const s of CORPUS) spoken.push(await speak(s.text));
 
   // Vendor-like: the speech alone, joined with the corpus gaps, encoded as a vendor's MP3.
-  const vendorTruth: { start: number; end: number }[] = [];
-  const vendorPcm: Buffer[] = [silence(0.3)];
-  let t = 0.3;
-  CORPUS.forEach((s, i) => {
-    const { pcm, lead, trail } = spoken[i];
-    const speech = pcm.subarray(Math.round(lead * RATE) * 2, pcm.length - Math.round(trail * RATE) * 2);
-    vendorTruth.push({ start: t + MP3_DELAY_SECONDS, end: t + speech.length / 2 / RATE + MP3_DELAY_SECONDS });
-    t += speech.length / 2 / RATE + s.gap;
-    vendorPcm.push(speech, silence(i < CORPUS.length - 1 ? s.gap : 0.3));
-  });
-  const vendorMp3 = await mp3Of(withHiss(Buffer.concat(vendorPcm)), 'vendor.mp3');
+  const vendorLike = (gapOf: (s: CorpusSentence, i: number) => number) => {
+    const truth: { start: number; end: number }[] = [];
+    const pcm: Buffer[] = [silence(0.3)];
+    let at = 0.3;
+    CORPUS.forEach((s, i) => {
+      const { pcm: said, lead, trail } = spoken[i];
+      const speech = said.subarray(Math.round(lead * RATE) * 2, said.length - Math.round(trail * RATE) * 2);
+      truth.push({ start: at + MP3_DELAY_SECONDS, end: at + speech.length / 2 / RATE + MP3_DELAY_SECONDS });
+      at += speech.length / 2 / RATE + gapOf(s, i);
+      pcm.push(speech, silence(i < CORPUS.length - 1 ? gapOf(s, i) : 0.3));
+    });
+    return { truth, pcm: Buffer.concat(pcm), seconds: at };
+  };
+  const vendor = vendorLike((s) => s.gap);
+  const vendorTruth = vendor.truth;
+  const vendorMp3 = await mp3Of(withHiss(vendor.pcm), 'vendor.mp3');
   const vendorCues = await subtitleAudio(vendorMp3, vendorScript(CORPUS));
-  console.log(`corpus: ${CORPUS.length} sentences, ${t.toFixed(1)} s of vendor-like audio, ${vendorCues.length} caption lines`);
+  console.log(`corpus: ${CORPUS.length} sentences, ${vendor.seconds.toFixed(1)} s of vendor-like audio, ${vendorCues.length} caption lines`);
   figure('vendor-like audio (silences only)', errors(CORPUS, vendorCues, vendorTruth));
+  // A brisker speaker: 0.12-0.24 s between sentences and no pause tokens at all.
+  const brisk = vendorLike((_s, i) => 0.12 + (i % 4) * 0.04);
+  const briskMp3 = await mp3Of(withHiss(brisk.pcm), 'brisk.mp3');
+  const briskScript = CORPUS.map((s) => s.text).join('');
+  figure('  the same with short gaps, no pause tokens', errors(CORPUS, await subtitleAudio(briskMp3, briskScript), brisk.truth));
 
   // The composer: the whole script composed, timed on the composer's own pieces.
   const script = composerScript(CORPUS);
@@ -135,7 +145,7 @@ try {
   writeFileSync(composedMp3, await engine.synthesize(ssml));
   const timeline = await timelineFromPieces(ssml);
   const composedTruth: { start: number; end: number }[] = [];
-  t = 0;
+  let t = 0;
   CORPUS.forEach((s, i) => {
     const { pcm, lead, trail } = spoken[i];
     const len = pcm.length / 2 / RATE;
@@ -152,7 +162,7 @@ try {
   while (count < CORPUS.length && vendorTruth[count - 1].end < 60) count++;
   const minute = CORPUS.slice(0, count);
   const cut = Math.round((vendorTruth[count - 1].end + 0.3 - MP3_DELAY_SECONDS) * RATE) * 2;
-  const minuteMp3 = await mp3Of(withHiss(Buffer.concat(vendorPcm).subarray(0, cut)), 'minute.mp3');
+  const minuteMp3 = await mp3Of(withHiss(vendor.pcm.subarray(0, cut)), 'minute.mp3');
   const seconds = cut / 2 / RATE;
   const vendorMs = await timed(7, () => subtitleAudio(minuteMp3, vendorScript(minute)));
   console.log(`subtitling ${seconds.toFixed(1)} s of audio (${minute.length} sentences) from its silences: ${vendorMs.toFixed(0)} ms`);

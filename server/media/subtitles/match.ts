@@ -15,6 +15,9 @@ const NATURAL_GAP = { sentence: 0.3, clause: 0.12 };
 // Most lines one unbroken stretch of speech may hold before the audio is taken to give nothing.
 const MAX_GROUP = 8;
 const MAX_GROUP_SECONDS = 30;
+// What leaving a line end off every silence costs, against the squared misfit of the lengths:
+// a brisk speaker's sentence gap may be little longer than a word gap, and must still be taken.
+const SKIP_COST = 10;
 // How far from its evenly paced place a line end is looked for: a few seconds, and a share of the
 // distance to the nearer end of the recording, where the pace is pinned.
 const BAND_SECONDS = 6;
@@ -86,7 +89,7 @@ function solve(lines: readonly CaptionLine[], nodes: readonly Node[], rate: numb
   for (let i = 0; i < n; i++) {
     pd.push(pd[i] + dur[i]);
     pg.push(pg[i] + gap[i]);
-    ps.push(ps[i] + 4 + 20 * lines[i].pauseAfter);
+    ps.push(ps[i] + SKIP_COST + 20 * lines[i].pauseAfter);
   }
   const expected = (k0: number, k1: number) => pd[k1] - pd[k0] + (pg[k1 - 1] - pg[k0]);
   // Where each line should end if the pace were even: a line is looked for only near there, so a
@@ -116,7 +119,7 @@ function solve(lines: readonly CaptionLine[], nodes: readonly Node[], rate: numb
         const want = gap[k - 1];
         // A pause shorter than the one expected is a word gap far more often than a line end;
         // a longer one is only a slower speaker.
-        boundary = len < want ? 2 * ((want - len) / (0.05 + 0.25 * want)) ** 2 : 0.5 * ((len - want) / (0.3 + want)) ** 2;
+        boundary = len < want ? ((want - len) / (0.05 + 0.25 * want)) ** 2 : 0.5 * ((len - want) / (0.3 + want)) ** 2;
       }
       let best = INF;
       let bk = -1;
