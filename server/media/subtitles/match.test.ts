@@ -116,3 +116,28 @@ describe('a long recording whose pace drifts', () => {
     expect(worst).toBeLessThan(0.001);
   });
 });
+
+describe('a brisk speaker', () => {
+  it('takes sentence gaps barely longer than the word gaps inside the sentences', () => {
+    const lines = cutLines(script);
+    // The same four sentences, 0.12-0.15 s apart, with 0.09 s word gaps in each.
+    const brisk = [
+      { start: 0.2, end: 1.7 },
+      { start: 1.82, end: 4.32 },
+      { start: 4.47, end: 5.47 },
+      { start: 5.6, end: 7.6 },
+    ];
+    const sil = [{ start: 0, end: 0.2 }, { start: 7.6, end: 8 }];
+    brisk.forEach((s, i) => {
+      const mid = (s.start + s.end) / 2;
+      sil.push({ start: mid, end: mid + 0.09 });
+      if (i < 3) sil.push({ start: s.end, end: brisk[i + 1].start });
+    });
+    sil.sort((a, b) => a.start - b.start);
+    const got = matchLines(lines, sil, { start: 0, end: 8 });
+    got.forEach((s, i) => {
+      expect(s.start).toBeCloseTo(brisk[i].start, 3);
+      expect(s.end).toBeCloseTo(brisk[i].end, 3);
+    });
+  });
+});
