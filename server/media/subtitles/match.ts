@@ -18,6 +18,8 @@ const MAX_GROUP_SECONDS = 30;
 // What leaving a line end off every silence costs, against the squared misfit of the lengths:
 // a brisk speaker's sentence gap may be little longer than a word gap, and must still be taken.
 const SKIP_COST = 10;
+// A partial path this much worse than the best one to the same line is not followed further.
+const PRUNE_MARGIN = 150;
 // How far from its evenly paced place a line end is looked for: a few seconds, and a share of the
 // distance to the nearer end of the recording, where the pace is pinned.
 const BAND_SECONDS = 6;
@@ -108,9 +110,23 @@ function solve(lines: readonly CaptionLine[], nodes: readonly Node[], rate: numb
   const cost: Float64Array[] = rows.map(([lo, hi]) => new Float64Array(Math.max(0, hi - lo + 1)).fill(INF));
   const from: Int32Array[] = rows.map(([lo, hi]) => new Int32Array(Math.max(0, hi - lo + 1) * 2).fill(-1));
   const at = (k: number, j: number) => j - rows[k][0];
+  // The nodes of each row still worth extending: costs far above the row's best are dropped.
+  const live: [number, number][] = rows.map(() => [1, 0]);
+  live[0] = [0, 0];
   cost[0][0] = 0;
   for (let k = 1; k <= n; k++) {
-    const [jFrom, jTo] = bands[k - 1];
+    let [jFrom, jTo] = bands[k - 1];
+    let reachable = -1;
+    let reach = Number.NEGATIVE_INFINITY;
+    for (let k0 = k - 1; k0 >= Math.max(0, k - MAX_GROUP); k0--) {
+      const [a, b] = live[k0];
+      if (a > b) continue;
+      reachable = reachable < 0 ? a + 1 : Math.min(reachable, a + 1);
+      reach = Math.max(reach, nodes[b].start + expected(k0, k) * 2.5 + 1.5);
+    }
+    if (reachable < 0) return undefined;
+    jFrom = Math.max(jFrom, reachable);
+    while (jTo >= jFrom && nodes[jTo].end > reach) jTo--;
     for (let j = jFrom; j <= jTo; j++) {
       const end = nodes[j].end;
       let boundary = 0;
@@ -129,7 +145,7 @@ function solve(lines: readonly CaptionLine[], nodes: readonly Node[], rate: numb
         if (k - k0 > 1 && exp > MAX_GROUP_SECONDS) break;
         const sd = 0.12 * exp + 0.15;
         const skipped = k - k0 > 1 ? ps[k - 1] - ps[k0] : 0;
-        const [lo, hi] = rows[k0];
+        const [lo, hi] = live[k0];
         for (let j0 = Math.min(hi, j - 1); j0 >= lo; j0--) {
           const prev = cost[k0][at(k0, j0)];
           const actual = end - nodes[j0].start;
@@ -147,6 +163,13 @@ function solve(lines: readonly CaptionLine[], nodes: readonly Node[], rate: numb
       from[k][at(k, j) * 2] = bk;
       from[k][at(k, j) * 2 + 1] = bj;
     }
+    let min = INF;
+    for (let j = jFrom; j <= jTo; j++) min = Math.min(min, cost[k][at(k, j)]);
+    let a = jFrom;
+    let b = jTo;
+    while (a <= b && !(cost[k][at(k, a)] <= min + PRUNE_MARGIN)) a++;
+    while (b >= a && !(cost[k][at(k, b)] <= min + PRUNE_MARGIN)) b--;
+    live[k] = [a, b];
   }
   if (rows[n][0] !== m || cost[n][0] === INF) return undefined;
   const groups: [number, number, number, number][] = [];

@@ -5,7 +5,7 @@ import { matchLines, type Span } from './match.js';
 import { timeOnTimeline } from './onTimeline.js';
 import { detectSilences, type SilenceMap } from './silence.js';
 import type { Cue } from './srt.js';
-import { probeDuration, ToolMissingError } from '../tools.js';
+import { ToolMissingError } from '../tools.js';
 
 export class SubtitleError extends Error {}
 
@@ -40,16 +40,15 @@ const round = (t: number) => Math.round(t * 1000) / 1000;
 export async function subtitleAudio(audio: string, script: string, opts: SubtitleOptions = {}): Promise<Cue[]> {
   let map: SilenceMap;
   try {
-    const duration = await probeDuration(audio);
-    if (duration > MAX_SUBTITLED_SECONDS) throw new SubtitleError(`the audio is longer than ${MAX_SUBTITLED_SECONDS} seconds`);
-    map = await detectSilences(audio, { duration });
+    map = await detectSilences(audio, { maxSeconds: MAX_SUBTITLED_SECONDS + 1 });
   } catch (e) {
-    if (e instanceof ToolMissingError || e instanceof SubtitleError) throw e;
+    if (e instanceof ToolMissingError) throw e;
     throw new SubtitleError('the address did not hold audio that can be played');
   }
+  const { duration, silences } = map;
+  if (duration > MAX_SUBTITLED_SECONDS) throw new SubtitleError(`the audio is longer than ${MAX_SUBTITLED_SECONDS} seconds`);
   const lines = cutLines(script);
   if (!lines.length) return [];
-  const { duration, silences } = map;
   const offset = opts.timelineOffset ?? 0;
   // A timeline of some other audio (the engine changed since) would place every line wrongly.
   const fits = (t: Timeline) => t.length > 0 && Math.abs((t.at(-1)?.end ?? 0) + offset - duration) < 0.3;
