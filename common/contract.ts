@@ -4,7 +4,7 @@
 // of its bundle.
 import { z } from 'zod';
 import { TOKEN_PLATFORMS } from './platforms';
-import { WORK_FIELDS, WORK_FIELD_NAMES, type WorkField, type WorkKind, type WorkView } from './work';
+import { isOptionalField, WORK_FIELDS, WORK_FIELD_NAMES, type WorkField, type WorkKind, type WorkView } from './work';
 
 /** Longest script the app can hold (the server-composed voices take 2000), with room to spare. */
 export const MAX_SCRIPT = 20_000;
@@ -33,9 +33,15 @@ const WORK_KINDS = {
   number: z.number(),
 } satisfies Record<WorkKind, z.ZodType>;
 
-type WorkShape = { [K in WorkField]: (typeof WORK_KINDS)[(typeof WORK_FIELDS)[K]['kind']] };
+type WorkShape = {
+  [K in WorkField]: (typeof WORK_FIELDS)[K] extends { optional: true }
+    ? z.ZodOptional<(typeof WORK_KINDS)[(typeof WORK_FIELDS)[K]['kind']]>
+    : (typeof WORK_KINDS)[(typeof WORK_FIELDS)[K]['kind']];
+};
 
-const workShape = Object.fromEntries(WORK_FIELD_NAMES.map((k) => [k, WORK_KINDS[WORK_FIELDS[k].kind]])) as WorkShape;
+const workShape = Object.fromEntries(
+  WORK_FIELD_NAMES.map((k) => [k, isOptionalField(k) ? WORK_KINDS[WORK_FIELDS[k].kind].optional() : WORK_KINDS[WORK_FIELDS[k].kind]]),
+) as WorkShape;
 
 const favouriteInput = z.object({
   uid,

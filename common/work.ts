@@ -13,7 +13,10 @@ interface KindValue {
   number: number;
 }
 
-/** The fields in the order the app sends them, each with its kind and its column in the cloud's store. */
+/**
+ * The fields in the order the app sends them, each with its kind and its column in the cloud's
+ * store. An optional field came later: records made before it lack it and still load.
+ */
 export const WORK_FIELDS = {
   isTouTiao: { kind: 'boolean', column: 'is_toutiao' },
   textStr: { kind: 'script', column: 'text_str' },
@@ -30,19 +33,28 @@ export const WORK_FIELDS = {
   mp4PlayUrl: { kind: 'address', column: 'mp4_url' },
   currentstrengthTitle: { kind: 'label', column: 'strength_title' },
   currentstrengthValue: { kind: 'number', column: 'strength_value' },
-} as const satisfies Record<string, { kind: WorkKind; column: string }>;
+  srtUrl: { kind: 'address', column: 'srt_url', optional: true },
+} as const satisfies Record<string, { kind: WorkKind; column: string; optional?: true }>;
 
 export type WorkField = keyof typeof WORK_FIELDS;
 
 export const WORK_FIELD_NAMES = Object.keys(WORK_FIELDS) as WorkField[];
 
+type OptionalField = { [K in WorkField]: (typeof WORK_FIELDS)[K] extends { optional: true } ? K : never }[WorkField];
+
+export const isOptionalField = (k: WorkField): boolean => 'optional' in WORK_FIELDS[k];
+
 // A mapped type rather than an interface, so that a record passes as a plain JSON object.
-export type WorkFields = { -readonly [K in WorkField]: KindValue[(typeof WORK_FIELDS)[K]['kind']] };
+export type WorkFields = { -readonly [K in Exclude<WorkField, OptionalField>]: KindValue[(typeof WORK_FIELDS)[K]['kind']] } & {
+  -readonly [K in OptionalField]?: KindValue[(typeof WORK_FIELDS)[K]['kind']];
+};
 
 /** A work as the works list hands it out: its owner, the fields, then what the service added. */
 export type WorkView = { uid: string } & WorkFields & { _id: string; time: string; rename?: string };
 
 /** The fields of a record alone, in the app's order whatever order they were gathered in. */
 export function inWorkOrder(record: WorkFields): WorkFields {
-  return Object.fromEntries(WORK_FIELD_NAMES.map((k) => [k, record[k]])) as WorkFields;
+  // An optional field left out stays out, rather than going out as null or undefined.
+  const present = WORK_FIELD_NAMES.filter((k) => !isOptionalField(k) || (record[k] !== undefined && record[k] !== null));
+  return Object.fromEntries(present.map((k) => [k, record[k]])) as WorkFields;
 }

@@ -15,4 +15,6 @@ export interface Downloads {
    * Rejects when the user refused or the platform could not save it.
    */
   saveVideoToPhotosAlbum(tempFilePath: string, fileName?: string): Promise<void>;
+  /** Saves any other downloaded file under `fileName`, the way a video is saved; rejects like it. */
+  saveFile(tempFilePath: string, fileName: string, type: string): Promise<void>;
 }

@@ -14,9 +14,12 @@ export interface AssetsSettings {
 
 const NOTO = ['/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc', '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'];
 
+/** The font with Chinese glyphs that avatars and burnt-in captions are drawn with. */
+export const cjkFontFile = (env: Env): string => env.CJK_FONT || NOTO.find((f) => existsSync(f)) || NOTO[1];
+
 /** `env` is the entry point's environment (a test's own record); nothing else is read from it. */
 export function readAssetsSettings(dataDir: string, env: Env): AssetsSettings {
-  const fontFile = env.CJK_FONT || NOTO.find((f) => existsSync(f)) || NOTO[1];
+  const fontFile = cjkFontFile(env);
   return {
     dir: path.resolve(env.ASSETS_DIR || path.join(dataDir, 'assets')),
     avatarTools: { ffmpeg: env.FFMPEG || 'ffmpeg', fontFile },

@@ -1,6 +1,8 @@
 // The Media server's three pieces of heavy work, each behind one call, with the engines and pools
 // they run on. The HTTP paths call these; with a job queue the same calls run on a worker instead,
 // so every input and output is a file in the media folder or a small value.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { transcribe } from './extract.js';
 import { createPool } from './pool.js';
@@ -8,7 +10,9 @@ import { createCloudRecogniser } from './recognise/cloud.js';
 import { createPocketsphinxRecogniser } from './recognise/pocketsphinx.js';
 import type { Recogniser } from './recognise/recogniser.js';
 import { ensureBrandPicture } from './render/brand.js';
+import { captionFilter } from './render/captions.js';
 import { renderMp4 } from './render/render.js';
+import type { Cue } from './subtitles/srt.js';
 import type { MediaSettings } from './settings.js';
 import { createSpeechEngine, type SpeechEngine } from './speech/engine.js';
 
@@ -17,6 +21,8 @@ export interface RenderJob {
   audio: string;
   /** Where the MP4 is written. */
   video: string;
+  /** Caption lines to burn in; a job without them renders the plain picture. */
+  cues?: Cue[];
 }
 
 export interface MediaJobs {
@@ -45,8 +51,18 @@ export function localJobs(settings: MediaSettings, storeDir: string, opts: Local
   const picture = ensureBrandPicture(path.join(storeDir, 'brand.png'));
   return {
     compose: (ssml) => speech.synthesize(ssml),
-    render: async ({ audio, video }) => {
-      await renderPool.run(() => renderMp4(audio, video, { picture }));
+    render: async ({ audio, video, cues }) => {
+      await renderPool.run(async () => {
+        if (!cues?.length) return renderMp4(audio, video, { picture });
+        // The captions travel as lines, so a worker writes their drawing files on its own disk.
+        const dir = await mkdtemp(path.join(tmpdir(), 'tessivo-captions-'));
+        try {
+          const videoFilter = await captionFilter(cues, dir, { fontFile: settings.captionFont });
+          await renderMp4(audio, video, { picture, videoFilter });
+        } finally {
+          await rm(dir, { recursive: true, force: true });
+        }
+      });
     },
     recognise: (video, dir) => recognisePool.run(() => transcribe(video, dir, recogniser, settings.recogniseMaxSeconds)),
   };

@@ -9,6 +9,7 @@ import { composerDocument } from '../../common/speechText.js';
 import { mediaPlugin } from './plugin.js';
 import { readMediaSettings, type MediaSettings } from './settings.js';
 import { probeDuration, probeStreams, runTool } from './tools.js';
+import { parseSrt } from './subtitles/srt.js';
 
 interface Served {
   app: FastifyInstance;
@@ -314,5 +315,90 @@ describe('calls from an app on another origin', () => {
     } finally {
       await served.close();
     }
+  });
+});
+
+describe('/subtitles.php and captioned renders', () => {
+  const script = '今天天气很好，我们一起去公园散步吧。[1秒]公园里有很多花，红的、黄的、白的，非常漂亮！[0.5秒]你喜欢什么颜色的花呢？我最喜欢white的小花🌸。';
+  const said = (s: string) => s.replace(/\[[^\]]*秒\]|\[无停顿\]/g, '').replace(/[^\p{L}\p{N}]/gu, '');
+  type Answer = { srtUrl: string; cues: { start: number; end: number; text: string }[] };
+  let address: string;
+
+  beforeAll(async () => {
+    const ssml = composerDocument({ flag: 'zh-CN-XiaoxiaoNeural' }, { speed: 50, pitch: 0, strength: 0 }, script);
+    address = await (await postJson(`${media.base}/voicecompose.php`, { ssmlStr: ssml })).text();
+    // The same audio from elsewhere, as a vendor's would come: timed by its silences alone.
+    fixtureFiles.set('/vendor.mp3', { type: 'audio/mpeg', body: Buffer.from(await (await fetch(address)).arrayBuffer()) });
+  });
+
+  it.each([
+    ['composed here', () => address],
+    ['from elsewhere', () => `${fixtureBase}/vendor.mp3`],
+  ])('times the script of audio %s into cues and an SRT file that says the same', async (_what, mp3url) => {
+    const res = await postJson(`${media.base}/subtitles.php`, { mp3url: mp3url(), text: script });
+    expect(res.status).toBe(200);
+    const { srtUrl, cues } = (await res.json()) as Answer;
+    expect(said(cues.map((c) => c.text).join(''))).toBe(said(script));
+    for (const c of cues) {
+      expect(c.text).not.toMatch(/秒\]|^[，。！？、\s]|[，。！？、\s]$/);
+      expect(c.end - c.start).toBeGreaterThanOrEqual(0.5 - 1e-9);
+    }
+    const length = await probeDuration(path.join(media.storeDir, 'audio', `${address.split('/').pop()}`));
+    cues.forEach((c, i) => {
+      expect(c.start).toBeGreaterThanOrEqual(i ? cues[i - 1].end : 0);
+      expect(c.end).toBeLessThanOrEqual(length);
+    });
+    // The sentence after the one-second pause starts after it, not in the middle of it.
+    const after = cues.find((c) => c.text.startsWith('公园'))!;
+    const before = cues[cues.indexOf(after) - 1];
+    expect(after.start - before.end).toBeGreaterThan(0.9);
+
+    expect(srtUrl).toMatch(new RegExp(`^${media.base}/subtitles/[0-9a-f]{32}\\.srt$`));
+    const srt = await fetch(srtUrl);
+    expect(srt.headers.get('content-type')).toBe('application/x-subrip; charset=utf-8');
+    const parsed = parseSrt(await srt.text());
+    expect(parsed.map((c) => c.text)).toEqual(cues.map((c) => c.text));
+    parsed.forEach((c, i) => expect(Math.abs(c.start - cues[i].start)).toBeLessThan(0.0011));
+  });
+
+  it.each([
+    ['no audio address', { text: '你好' }, 400, /mp3url/],
+    ['no script', { mp3url: 'http://127.0.0.1:9/a.mp3' }, 400, /text must be/],
+    ['a script too long', { mp3url: 'http://127.0.0.1:9/a.mp3', text: '好'.repeat(50_001) }, 400, /text must be/],
+    ['a metadata address', { mp3url: 'http://169.254.169.254/latest/meta-data/', text: '你好' }, 400, /not a public address/],
+    ['a local file', { mp3url: 'file:///etc/passwd', text: '你好' }, 400, /only http and https/],
+    ['a missing file', { mp3url: 'http://127.0.0.1:9/a.mp3', text: '你好' }, 502, /fetching failed/],
+    ['an address without audio', { mp3url: 'FIXTURE/empty-page', text: '你好' }, 422, /audio that can be played/],
+  ] as [string, { mp3url?: string; text?: string }, number, RegExp][])('answers %s like the other paths', async (_what, body, status, message) => {
+    const res = await postJson(`${media.base}/subtitles.php`, { ...body, mp3url: body.mp3url?.replace('FIXTURE', fixtureBase) });
+    expect(res.status).toBe(status);
+    expect(String(((await res.json()) as { error?: string }).error)).toMatch(message);
+    expect(tempLeft(media.storeDir)).toEqual([]);
+  });
+
+  /** Near-white pixels of the frame at `at` seconds, in its lower third and in its upper half. */
+  async function whitePixels(id: string, at: number): Promise<{ lower: number; upper: number }> {
+    const file = path.join(media.storeDir, 'video', `${id}.mp4`);
+    const { stdout } = await runTool('ffmpeg', ['-nostdin', '-loglevel', 'error', '-ss', String(at), '-i', file, '-frames:v', '1', '-vf', 'format=gray', '-f', 'rawvideo', 'pipe:1']);
+    const count = (from: number, to: number) => stdout.subarray(from * 720, to * 720).filter((v) => v > 230).length;
+    return { lower: count(853, 1280), upper: count(0, 640) };
+  }
+
+  it('burns the lines into the lower third only when asked, and asks for the script to do so', async () => {
+    const { cues } = (await (await postJson(`${media.base}/subtitles.php`, { mp3url: address, text: script })).json()) as Answer;
+    const plain = await (await postJson(`${media.base}/apii.php`, { mp3url: address, text: script })).text();
+    const captioned = await (await postJson(`${media.base}/apii.php`, { mp3url: address, text: script, captions: true })).text();
+    const at = (cues[0].start + cues[0].end) / 2;
+    const [p, c] = [await whitePixels(plain, at), await whitePixels(captioned, at)];
+    expect(p.lower).toBeLessThan(50);
+    expect(c.lower).toBeGreaterThan(1000);
+    expect(Math.abs(c.upper - p.upper)).toBeLessThan(p.upper * 0.02 + 50);
+    // Between two lines the frame is plain again.
+    const gap = await whitePixels(captioned, (cues[1].end + cues[2].start) / 2);
+    expect(gap.lower).toBeLessThan(50);
+
+    const refused = await postJson(`${media.base}/apii.php`, { mp3url: address, captions: true });
+    expect(refused.status).toBe(400);
+    expect(await refused.text()).toMatch(/text must be/);
   });
 });

@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { createWriteStream } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { ComposedTooLong, createSpeechEngine, type SpeechEngine } from './speech/engine.js';
@@ -18,7 +19,11 @@ import { ExtractError, fetchLinkedVideo, firstLink } from './extract.js';
 import { ToolMissingError } from './tools.js';
 import { localJobs } from './jobs.js';
 import { JobFailed, startMediaQueue } from './queue/queue.js';
+import { createPool } from './pool.js';
 import { allowCors } from '../cors.js';
+import { SubtitleError, subtitleAudio } from './subtitles/subtitles.js';
+import { MP3_DELAY_SECONDS, resolveTimeline, type StoredTimeline } from './subtitles/composed.js';
+import { toSrt } from './subtitles/srt.js';
 
 export interface MediaOptions {
   /** Absolute base of this server's own paths, e.g. http://localhost:8080/media */
@@ -56,7 +61,7 @@ class Refusal extends Error {
 export function failure(e: unknown): { status: number; message: string } {
   if (e instanceof SsmlError || e instanceof FetchRefused) return { status: 400, message: e.message };
   if (e instanceof ComposedTooLong) return { status: 413, message: e.message };
-  if (e instanceof RenderError || e instanceof ExtractError) return { status: 422, message: e.message };
+  if (e instanceof RenderError || e instanceof ExtractError || e instanceof SubtitleError) return { status: 422, message: e.message };
   if (e instanceof FetchFailed) return { status: 502, message: e.message };
   if (e instanceof ToolMissingError) return { status: 503, message: e.message };
   if (e instanceof JobFailed) return { status: e.status, message: e.message };
@@ -78,6 +83,7 @@ export async function mediaPlugin(app: FastifyInstance, opts: MediaOptions): Pro
   const queue = settings.queueUrl ? await startMediaQueue(settings, store.dir, local, app.log, { classify: failure }) : undefined;
   if (queue) app.addHook('onClose', () => queue.stop());
   const jobs = queue?.jobs ?? local;
+  const timelinePool = createPool(settings.speechPool);
   const guard = (signal?: AbortSignal): GuardOptions => ({
     allowHosts: settings.allowHosts,
     maxBytes: settings.fetchMaxBytes,
@@ -113,6 +119,9 @@ export async function mediaPlugin(app: FastifyInstance, opts: MediaOptions): Pro
       const mp3 = await jobs.compose(ssml);
       const id = store.newId();
       await store.save('audio', id, mp3);
+      // Until the composer hands out its timeline, its document is kept for the captions to measure.
+      const timeline: StoredTimeline = { ssml };
+      if (settings.speechEngine === 'espeak') await store.save('timeline', id, Buffer.from(JSON.stringify(timeline)));
       return reply.type('text/plain; charset=utf-8').send(`${base}/audio/${id}.mp3`);
     } catch (e) {
       return fail(reply, e, false);
@@ -129,23 +138,54 @@ export async function mediaPlugin(app: FastifyInstance, opts: MediaOptions): Pro
     });
   serveStored('/audio/:file', 'audio', '.mp3', 'audio/mpeg', 'this audio does not exist or has expired');
   serveStored('/usersource/:file', 'video', '.mp4', 'video/mp4', 'this video does not exist or has expired');
+  serveStored('/subtitles/:file', 'subtitles', '.srt', 'application/x-subrip; charset=utf-8', 'these subtitles do not exist or have expired');
 
   // Audio this server composed is read from the store: no trip out through a proxy and back.
+  const ownAudioId = (address: string) => /^\/audio\/([^/?#]+)\.mp3$/.exec(address.startsWith(base) ? address.slice(base.length) : '')?.[1];
   const ownAudio = (address: string) => {
-    const m = /^\/audio\/([^/?#]+)\.mp3$/.exec(address.startsWith(base) ? address.slice(base.length) : '');
-    return m ? store.find('audio', m[1]) : Promise.resolve(undefined);
+    const id = ownAudioId(address);
+    return id ? store.find('audio', id) : Promise.resolve(undefined);
   };
+
+  /** The audio at an address, in `dir` unless this server holds it. */
+  const audioAt = async (address: string, dir: string): Promise<string> => {
+    const own = await ownAudio(address);
+    if (own) return own.file;
+    const file = path.join(dir, 'audio');
+    await guardedDownload(address, file, guard());
+    return file;
+  };
+
+  // Captions of audio this server composed follow the composer's own timeline.
+  const captionsOf = async (address: string, audio: string, text: string) => {
+    const id = ownAudioId(address);
+    const kept = id ? await store.find('timeline', id) : undefined;
+    const timeline = kept
+      ? await readFile(kept.file, 'utf8')
+          .then((t) => resolveTimeline(JSON.parse(t), { maxChars: settings.maxSsmlChars, pool: timelinePool }))
+          .catch(() => undefined)
+      : undefined;
+    return subtitleAudio(audio, text, { timeline, timelineOffset: MP3_DELAY_SECONDS });
+  };
+
+  const scriptField = (body: unknown): string | undefined => {
+    const text = stringField(body, 'text');
+    return text !== undefined && text.length <= settings.maxSsmlChars ? text : undefined;
+  };
+  const scriptRule = `text must be the script as a string of at most ${settings.maxSsmlChars} characters`;
 
   app.post('/apii.php', { bodyLimit: JSON_BODY_LIMIT, config: limited }, async (req, reply) => {
     const mp3url = stringField(req.body, 'mp3url');
     if (!mp3url) return reply.code(400).type('text/plain; charset=utf-8').send('mp3url must be the address of the audio');
+    const captions = (req.body as Record<string, unknown>).captions === true;
+    const text = scriptField(req.body);
+    if (captions && text === undefined) return reply.code(400).type('text/plain; charset=utf-8').send(scriptRule);
     try {
       const id = await store.withTemp(async (dir) => {
-        const own = await ownAudio(mp3url.trim());
-        const audio = own?.file ?? path.join(dir, 'audio');
-        if (!own) await guardedDownload(mp3url.trim(), audio, guard());
+        const audio = await audioAt(mp3url.trim(), dir);
         const video = path.join(dir, 'video.mp4');
-        await jobs.render({ audio, video });
+        const cues = captions ? await captionsOf(mp3url.trim(), audio, text!) : undefined;
+        await jobs.render({ audio, video, ...(cues ? { cues } : {}) });
         const newId = store.newId();
         await store.adopt('video', newId, video);
         return newId;
@@ -153,6 +193,21 @@ export async function mediaPlugin(app: FastifyInstance, opts: MediaOptions): Pro
       return reply.type('text/plain; charset=utf-8').send(id);
     } catch (e) {
       return fail(reply, e, false);
+    }
+  });
+
+  app.post('/subtitles.php', { bodyLimit: JSON_BODY_LIMIT, config: limited }, async (req, reply) => {
+    const mp3url = stringField(req.body, 'mp3url');
+    if (!mp3url) return reply.code(400).send({ error: 'mp3url must be the address of the audio' });
+    const text = scriptField(req.body);
+    if (text === undefined) return reply.code(400).send({ error: scriptRule });
+    try {
+      const cues = await store.withTemp(async (dir) => captionsOf(mp3url.trim(), await audioAt(mp3url.trim(), dir), text));
+      const id = store.newId();
+      await store.save('subtitles', id, Buffer.from(toSrt(cues), 'utf8'));
+      return reply.send({ srtUrl: `${base}/subtitles/${id}.srt`, cues });
+    } catch (e) {
+      return fail(reply, e, true);
     }
   });
 

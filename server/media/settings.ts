@@ -4,6 +4,7 @@ import path from 'node:path';
 import os from 'node:os';
 import { originList } from '../cors.js';
 import type { Env } from '../settings.js';
+import { cjkFontFile } from '../assets/settings.js';
 
 export interface CloudSpeechSettings {
   /** Full address of the synthesis endpoint; derived from the region when empty. */
@@ -57,6 +58,8 @@ export interface MediaSettings {
   jobExpireSeconds: number;
   /** Origins of an app served elsewhere that may call the paths from a browser; "*" for any. */
   corsOrigins: string[];
+  /** Font file the burnt-in captions are drawn with (CJK_FONT). */
+  captionFont: string;
 }
 
 export const value = (env: Env, name: string): string | undefined => {
@@ -140,6 +143,7 @@ export function readMediaSettings(dataDir: string, publicOrigin: string, env: En
     queueWorker: choice(env, 'MEDIA_QUEUE_WORKER', ['1', '0'] as const, '1') === '1',
     jobExpireSeconds: Math.round(num(env, 'MEDIA_JOB_EXPIRE_SECONDS', 300, 1)),
     corsOrigins: originList(env.MEDIA_CORS_ORIGINS),
+    captionFont: cjkFontFile(env),
   };
 }
 

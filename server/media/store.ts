@@ -5,9 +5,11 @@ import { mkdirSync, readdirSync, statSync, rmSync } from 'node:fs';
 import { mkdtemp, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-export type MediaKind = 'audio' | 'video';
+export type MediaKind = 'audio' | 'video' | 'subtitles' | 'timeline';
 
-const EXT: Record<MediaKind, string> = { audio: '.mp3', video: '.mp4' };
+// A timeline is kept beside the composed audio of the same id, for its captions.
+const EXT: Record<MediaKind, string> = { audio: '.mp3', video: '.mp4', subtitles: '.srt', timeline: '.json' };
+const KINDS = Object.keys(EXT) as MediaKind[];
 const ID = /^[0-9a-f]{32}$/;
 // Leftovers of a run that died mid-way; a live run never keeps a temporary folder this long.
 const TEMP_MAX_AGE_MS = 6 * 60 * 60 * 1000;
@@ -34,7 +36,7 @@ export interface MediaStore {
 export function createMediaStore(dir: string, retentionMs: number, cleanupIntervalMs: number): MediaStore {
   const root = path.resolve(dir);
   const tmp = path.join(root, 'tmp');
-  for (const d of ['audio', 'video', 'tmp']) mkdirSync(path.join(root, d), { recursive: true });
+  for (const d of [...KINDS, 'tmp']) mkdirSync(path.join(root, d), { recursive: true });
 
   const pathOf = (kind: MediaKind, id: string) => (isMediaId(id) ? path.join(root, kind, id + EXT[kind]) : undefined);
 
@@ -100,11 +102,7 @@ export function createMediaStore(dir: string, retentionMs: number, cleanupInterv
       }
     },
     cleanup(now = Date.now()) {
-      return (
-        sweep(path.join(root, 'audio'), retentionMs, now) +
-        sweep(path.join(root, 'video'), retentionMs, now) +
-        sweep(tmp, Math.max(TEMP_MAX_AGE_MS, 0), now)
-      );
+      return KINDS.reduce((n, k) => n + sweep(path.join(root, k), retentionMs, now), sweep(tmp, Math.max(TEMP_MAX_AGE_MS, 0), now));
     },
     close() {
       clearInterval(timer);

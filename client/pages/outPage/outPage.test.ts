@@ -233,6 +233,7 @@ describe('export preview: download', () => {
 
     expect(t.http.requests).toEqual([
       { url: `${SERVER}/apii.php`, method: 'POST', data: { mp3url: MP3 }, responseType: 'text', timeoutMs: 60000 },
+      { url: `${SERVER}/subtitles.php`, method: 'POST', data: { mp3url: MP3, text: '大家好[0.5秒]欢迎光临 100% 好货' }, responseType: 'json', timeoutMs: 60000 },
     ]);
     const [record] = cloud.callsOf('work-record');
     const mp4 = `${SERVER}/usersource/m123.mp4`;
@@ -324,7 +325,7 @@ describe('export preview: download', () => {
     t.shell.events.on('updateWork', (d) => heard.push(d));
     top<OutPage>(t).clickDownVoice();
     await settle();
-    expect(http.requests).toHaveLength(1);
+    expect(http.requests.map((r) => r.url)).toEqual([`${SERVER}/apii.php`, `${SERVER}/subtitles.php`]);
     expect(cloud.callsOf('work-record')).toEqual([]);
     expect(heard).toEqual([]);
     expect(t.shell.ui.loading).toBeUndefined();
@@ -361,5 +362,56 @@ describe('export preview: download', () => {
     t.vm.clickDownVoice();
     await settle();
     expect(t.cloud.callsOf('work-record')[0].mp4PlayUrl).toBe(`${SERVER}/usersource/abc-12_x.mp4`);
+  });
+});
+
+describe('export preview: captions and subtitles', () => {
+  const SRT = `${SERVER}/subtitles/s1.srt`;
+  const replies: Reply = (req) =>
+    req.url.endsWith('/subtitles.php') ? { status: 200, headers: {}, data: { srtUrl: SRT, cues: [] } } : ok('m123');
+
+  it('starts with captions off, remembers the switch on the device and renders with the script when on', async () => {
+    const first = open({ user: USER, reply: replies });
+    expect(first.vm.withCaptions).toBe(false);
+    first.vm.setCaptions(true);
+    const again = open({ user: USER, reply: replies });
+    again.shell.storage.set('videoCaptions', first.shell.storage.get('videoCaptions'));
+    again.vm.onLoad(QUERY);
+    expect(again.vm.withCaptions).toBe(true);
+    await settle();
+    again.vm.clickDownVoice();
+    await settle();
+    expect(again.http.requests[0].data).toEqual({ mp3url: MP3, text: '大家好[0.5秒]欢迎光临 100% 好货', captions: true });
+  });
+
+  it('records the subtitle address last and hands it to the export options', async () => {
+    const t = open({ user: USER, reply: replies });
+    await settle();
+    t.vm.clickDownVoice();
+    await settle();
+    const [record] = t.cloud.callsOf('work-record');
+    expect(Object.entries(record).at(-1)).toEqual(['srtUrl', SRT]);
+    expect(t.shell.nav.current()!.query.srtUrl).toBe(encodeURIComponent(SRT));
+    expect((t.shell.nav.current()!.vm as OutPageSelectPage).srtUrl).toBe(SRT);
+  });
+
+  it.each([
+    ['a refusal', { status: 400, headers: {}, data: { error: 'bad' } }],
+    ['an answer without an address', { status: 200, headers: {}, data: { srtUrl: 'javascript:alert(1)' } }],
+    ['no reply', undefined],
+  ] as const)('renders and records the work without subtitles after %s', async (_what, answer) => {
+    const t = open({
+      user: USER,
+      reply: (req) => {
+        if (!req.url.endsWith('/subtitles.php')) return ok('m123');
+        if (!answer) throw new Error('offline');
+        return answer;
+      },
+    });
+    await settle();
+    t.vm.clickDownVoice();
+    await settle();
+    expect('srtUrl' in t.cloud.callsOf('work-record')[0]).toBe(false);
+    expect(t.shell.nav.current()!.query.srtUrl).toBeUndefined();
   });
 });

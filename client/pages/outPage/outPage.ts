@@ -15,6 +15,8 @@ import { inWorkOrder, type WorkFields } from '../../../common/work';
 
 // A media id names a file under /usersource/, so it may hold nothing that changes the path.
 const MEDIA_ID = /^[A-Za-z0-9_-]{1,128}$/;
+/** The device remembers whether videos are rendered with captions. */
+export const CAPTIONS_KEY = 'videoCaptions';
 
 function parseJson<T>(text: string | undefined, fallback: T): T {
   if (text === undefined) return fallback;
@@ -35,6 +37,7 @@ export function buildWorkRecord(input: {
   strength: SettingRecord;
   mp3: string;
   mp4: string;
+  srt?: string;
 }): { uid: string | undefined } & WorkFields {
   const { voice: v } = input;
   // The record goes out in the order common/work gives, not the order it is gathered in here.
@@ -54,6 +57,7 @@ export function buildWorkRecord(input: {
     mp4PlayUrl: input.mp4,
     currentstrengthTitle: input.strength.title,
     currentstrengthValue: input.strength.value,
+    srtUrl: input.srt,
   });
   return { uid: input.uid, ...fields };
 }
@@ -68,6 +72,8 @@ export class OutPage implements PageModel {
   isLoop = false;
   /** The screen's mode flag, from its own Config fetch. */
   showFull = false;
+  /** "视频带字幕": the MP4 is rendered with the script's lines burnt in. */
+  withCaptions = false;
 
   readonly playback: Playback;
 
@@ -96,6 +102,30 @@ export class OutPage implements PageModel {
     this.currentpitch = parseJson(query.currentpitch, this.currentpitch);
     this.currentStrength = parseJson(query.currentStrength, this.currentStrength);
     this.topTextView = decodeParam(query.topTextView);
+    this.withCaptions = this.ctx.shell.storage.get(CAPTIONS_KEY) === true;
+  }
+
+  setCaptions(on: boolean): void {
+    this.withCaptions = on;
+    this.ctx.shell.storage.set(CAPTIONS_KEY, on);
+  }
+
+  /** The subtitles of the audio, asked for beside the render; undefined when there are none. */
+  private async fetchSubtitles(mp3: string): Promise<string | undefined> {
+    const { shell, app } = this.ctx;
+    try {
+      const res = await shell.http.request<{ srtUrl?: unknown }>({
+        url: `${app.configDict?.serverUrl ?? ''}/subtitles.php`,
+        method: 'POST',
+        data: { mp3url: mp3, text: this.topTextView },
+        responseType: 'json',
+        timeoutMs: this.ctx.settings.requestTimeoutMs,
+      });
+      const url = res.status === 200 && res.data && typeof res.data === 'object' ? res.data.srtUrl : undefined;
+      return typeof url === 'string' && /^https?:\/\//.test(url) ? url : undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   onShow(): void {
@@ -158,14 +188,16 @@ export class OutPage implements PageModel {
     const mp3 = this.currentMp3PlayUrl;
     shell.ui.showLoading('下载中', false);
     let id: string;
+    const render = shell.http.request<string>({
+      url: `${app.configDict?.serverUrl ?? ''}/apii.php`,
+      method: 'POST',
+      data: this.withCaptions ? { mp3url: mp3, text: this.topTextView, captions: true } : { mp3url: mp3 },
+      responseType: 'text',
+      timeoutMs: this.ctx.settings.requestTimeoutMs,
+    });
+    const subtitles = this.fetchSubtitles(mp3);
     try {
-      const res = await shell.http.request<string>({
-        url: `${app.configDict?.serverUrl ?? ''}/apii.php`,
-        method: 'POST',
-        data: { mp3url: mp3 },
-        responseType: 'text',
-        timeoutMs: this.ctx.settings.requestTimeoutMs,
-      });
+      const res = await render;
       id = typeof res.data === 'string' ? res.data.trim() : '';
       // A refused render has no video to offer: recording it would store a dead work.
       if (res.status < 200 || res.status >= 300 || !MEDIA_ID.test(id)) {
@@ -177,6 +209,7 @@ export class OutPage implements PageModel {
       shell.ui.hideLoading();
       return;
     }
+    const srt = await subtitles;
     // The address is made from the Config record held now, when the reply is here.
     const mp4 = `${app.configDict?.serverUrl ?? ''}/usersource/${id}.mp4`;
     const user = app.userInfo;
@@ -192,6 +225,7 @@ export class OutPage implements PageModel {
         strength: this.currentStrength,
         mp3,
         mp4,
+        srt,
       });
       cloud.call('work-record', record).then(
         () => {
@@ -204,6 +238,7 @@ export class OutPage implements PageModel {
     shell.nav.navigateTo(ROUTES.outPageSelect, {
       mp3Url: encodeURIComponent(mp3),
       mp4Url: encodeURIComponent(mp4),
+      ...(srt ? { srtUrl: encodeURIComponent(srt) } : {}),
     });
   }
 }

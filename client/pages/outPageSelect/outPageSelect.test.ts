@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../app/testing';
 import { settle } from '../../platform/memory';
 import type { MemoryDownloads } from '../../platform/memory/downloads';
-import { OutPageSelectPage, videoFileName } from './outPageSelect';
+import { OutPageSelectPage, subtitleFileName, videoFileName } from './outPageSelect';
 
 const MP4 = 'http://media.test/media/usersource/m123.mp4';
 const MP3 = 'http://files.test/files/a b.mp3?x=1&y=%E4';
+const SRT = 'http://media.test/media/subtitles/s9.srt';
 
 function open() {
   const t = createTestContext();
@@ -79,6 +80,43 @@ describe('export options', () => {
     await settle();
     expect(shell.ui.modals.map((m) => m.title)).toEqual(['mp3链接已复制']);
   });
+});
+
+describe('export options: subtitles', () => {
+  const withSrt = (query: Record<string, string>) => {
+    const t = open();
+    t.vm.onLoad({ mp4Url: encodeURIComponent(MP4), mp3Url: encodeURIComponent(MP3), ...query });
+    return t;
+  };
+
+  it.each([
+    ['by the video name without a work name', {}, 'Tessivo-m123.srt'],
+    ['by the work name', { name: encodeURIComponent('我的配音') }, '我的配音.srt'],
+  ])('downloads the SRT and saves it %s', async (_what, query, fileName) => {
+    const { vm, shell, downloads } = withSrt({ srtUrl: encodeURIComponent(SRT), ...query });
+    await vm.clickSrt();
+    expect(downloads.downloads).toEqual([SRT]);
+    expect(downloads.saved).toEqual([{ tempFilePath: 'memory://download/1', fileName, type: 'application/x-subrip' }]);
+    expect(shell.ui.loading).toBeUndefined();
+    expect(shell.ui.modals).toEqual([]);
+  });
+
+  it.each([
+    ['a work made before subtitles', {}],
+    ['an expired file', { srtUrl: encodeURIComponent(SRT) }],
+  ])('calls %s expired and saves nothing', async (_what, query) => {
+    const { vm, shell, downloads } = withSrt(query);
+    downloads.statusOf = () => 404;
+    await vm.clickSrt();
+    expect(shell.ui.toasts.map((t) => t.title)).toEqual(['文件已失效,请重新合成']);
+    expect(downloads.saved).toEqual([]);
+  });
+
+  it.each([
+    ['剪辑/第一版:定稿?', '剪辑 第一版 定稿.srt'],
+    ['  \n ', 'Tessivo-m123.srt'],
+    ['a'.repeat(100), `${'a'.repeat(80)}.srt`],
+  ])('names a work %j as %s', (name, want) => expect(subtitleFileName(MP4, name)).toBe(want));
 });
 
 describe('video file name', () => {

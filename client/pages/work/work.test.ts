@@ -200,6 +200,15 @@ describe('works list: export again', () => {
     expect((entry.vm as OutPageSelectPage).mp3Url).toBe('http://files.test/a b.mp3?x=1&y=2');
   });
 
+  it('offers the subtitles of a work that has them again, under its name', async () => {
+    const srt = 'http://media.test/subtitles/s1.srt';
+    const { vm, shell } = open({ rows: [work('w1', { srtUrl: srt, rename: '店庆' })] });
+    await settle();
+    vm.downloadFun(vm.allData[0]);
+    const page = shell.nav.current()!.vm as OutPageSelectPage;
+    expect([page.srtUrl, page.workName]).toEqual([srt, '店庆']);
+  });
+
   it.each([
     ['no MP4', { mp4PlayUrl: '' }],
     ['no MP3', { mp3PlayUrl: undefined }],

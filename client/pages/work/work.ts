@@ -94,9 +94,12 @@ export class WorkPage implements PageModel {
       this.ctx.shell.ui.toast('文件已失效');
       return;
     }
+    const srt = record.srtUrl;
     this.ctx.shell.nav.navigateTo(ROUTES.outPageSelect, {
       mp3Url: encodeURIComponent(mp3),
       mp4Url: encodeURIComponent(mp4),
+      ...(typeof srt === 'string' && srt !== '' ? { srtUrl: encodeURIComponent(srt) } : {}),
+      ...(typeof record.rename === 'string' && record.rename !== '' ? { name: encodeURIComponent(record.rename) } : {}),
     });
   }
 

@@ -31,6 +31,25 @@ export function createBrowserDownloads(device: Pick<Device, 'mobile'>, defaultTi
     a.remove();
   }
 
+  async function save(tempFilePath: string, name: string, type: string): Promise<void> {
+    const blob = files.get(tempFilePath);
+    if (!blob) throw new Error('no such downloaded file');
+    if (device.mobile && typeof navigator.share === 'function' && typeof File === 'function') {
+      const file = new File([blob], name, { type });
+      if (navigator.canShare?.({ files: [file] }) ?? false) {
+        try {
+          await navigator.share({ files: [file] });
+          return;
+        } catch (e) {
+          // The user closed the sheet: that is a refusal. Anything else (the tap's activation
+          // ran out while the file downloaded) still deserves the file.
+          if ((e as { name?: string }).name === 'AbortError') throw e;
+        }
+      }
+    }
+    saveAsDownload(tempFilePath, name);
+  }
+
   return {
     async downloadFile(url: string, timeoutMs = defaultTimeoutMs): Promise<DownloadResult> {
       const ctrl = new AbortController();
@@ -43,24 +62,10 @@ export function createBrowserDownloads(device: Pick<Device, 'mobile'>, defaultTi
       }
     },
 
-    async saveVideoToPhotosAlbum(tempFilePath: string, fileName = 'video.mp4'): Promise<void> {
-      const blob = files.get(tempFilePath);
-      if (!blob) throw new Error('no such downloaded file');
-      const name = /\.mp4$/i.test(fileName) ? fileName : `${fileName}.mp4`;
-      if (device.mobile && typeof navigator.share === 'function' && typeof File === 'function') {
-        const file = new File([blob], name, { type: 'video/mp4' });
-        if (navigator.canShare?.({ files: [file] }) ?? false) {
-          try {
-            await navigator.share({ files: [file] });
-            return;
-          } catch (e) {
-            // The user closed the sheet: that is a refusal. Anything else (the tap's activation
-            // ran out while the video downloaded) still deserves the file.
-            if ((e as { name?: string }).name === 'AbortError') throw e;
-          }
-        }
-      }
-      saveAsDownload(tempFilePath, name);
+    saveVideoToPhotosAlbum(tempFilePath: string, fileName = 'video.mp4'): Promise<void> {
+      return save(tempFilePath, /\.mp4$/i.test(fileName) ? fileName : `${fileName}.mp4`, 'video/mp4');
     },
+
+    saveFile: save,
   };
 }

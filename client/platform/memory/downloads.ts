@@ -4,6 +4,8 @@ import type { DownloadResult, Downloads } from '../downloads';
 export interface SavedVideo {
   tempFilePath: string;
   fileName?: string;
+  /** Set for files saved other than as a video. */
+  type?: string;
 }
 
 export class MemoryDownloads implements Downloads {
@@ -25,5 +27,10 @@ export class MemoryDownloads implements Downloads {
   async saveVideoToPhotosAlbum(tempFilePath: string, fileName?: string): Promise<void> {
     if (this.failSave) throw new Error('album refused');
     this.saved.push({ tempFilePath, fileName });
+  }
+
+  async saveFile(tempFilePath: string, fileName: string, type: string): Promise<void> {
+    if (this.failSave) throw new Error('save refused');
+    this.saved.push({ tempFilePath, fileName, type });
   }
 }

@@ -43,6 +43,20 @@ describe('works', () => {
     expect((await ok('get-work-list', {}, bob)).data).toEqual([]);
   });
 
+  it('keeps the subtitle address of a work that has one, after its fields; a work without it has no such member', async () => {
+    const srtUrl = 'http://media.test/subtitles/0123.srt';
+    const { _id } = await ok('work-record', sampleWork({ textStr: '带字幕', srtUrl }), bob);
+    const { _id: plain } = await ok('work-record', sampleWork({ textStr: '无字幕' }), bob);
+    const list = (await ok('get-work-list', {}, bob)).data as Record<string, unknown>[];
+    const captioned = list.find((w) => w._id === _id)!;
+    expect(captioned.srtUrl).toBe(srtUrl);
+    expect(Object.keys(captioned).indexOf('srtUrl')).toBe(Object.keys(captioned).indexOf('currentstrengthValue') + 1);
+    expect('srtUrl' in list.find((w) => w._id === plain)!).toBe(false);
+    const bad = await s.call('work-record', sampleWork({ srtUrl: 5 }), bob.token);
+    expect(bad.status).toBe(400);
+    for (const id of [_id, plain]) await ok('del-work', { delList: [id] }, bob);
+  });
+
   it('renames a work of the caller; the name shows in the list', async () => {
     const { _id } = await ok('work-record', sampleWork({ textStr: '待命名' }), alice);
     await ok('rename-work', { rename: '我的配音', id: _id }, alice);

@@ -7,12 +7,15 @@ import { CloudError, defineFunction, type FunctionContext } from '../context.js'
 import type { WorkRecord } from '../store/store.js';
 import { dateTimeText } from '../time.js';
 
-const ADDRESS_FIELDS = WORK_FIELD_NAMES.filter((k) => WORK_FIELDS[k].kind === 'address') as ('mp3PlayUrl' | 'mp4PlayUrl')[];
+const ADDRESS_FIELDS = WORK_FIELD_NAMES.filter((k) => WORK_FIELDS[k].kind === 'address') as ('mp3PlayUrl' | 'mp4PlayUrl' | 'srtUrl')[];
 
 /** The record as the app stored it, in its field order, with the service's fields after. */
 function workView(w: WorkRecord, ctx: FunctionContext): WorkView {
   const fields = inWorkOrder(w);
-  for (const k of ADDRESS_FIELDS) fields[k] = onCurrentOrigin(ctx.settings, fields[k]);
+  for (const k of ADDRESS_FIELDS) {
+    const stored = fields[k];
+    if (stored !== undefined) fields[k] = onCurrentOrigin(ctx.settings, stored);
+  }
   return {
     uid: w.uid,
     ...fields,
@@ -28,7 +31,10 @@ export const workFunctions = [
       const caller = ctx.requireCaller(data.uid);
       const { uid: _uid, ...fields } = data;
       const record = { ...fields, isTouTiao: fields.isTouTiao ?? false };
-      for (const k of ADDRESS_FIELDS) record[k] = storedAddress(record[k], ctx.settings.ownOrigins);
+      for (const k of ADDRESS_FIELDS) {
+        const given = record[k];
+        if (given !== undefined) record[k] = storedAddress(given, ctx.settings.ownOrigins);
+      }
       const work = await ctx.store.addWork(caller.uid, record, ctx.now);
       const view = workView(work, ctx);
       return { code: 0, _id: view._id, time: view.time };

@@ -1,6 +1,6 @@
 // Rows of the store's tables as records. Both backends name their columns alike, so they share
 // the mapping; they differ only in how a boolean column comes back.
-import { WORK_FIELDS, WORK_FIELD_NAMES, type WorkKind } from '../../../common/work.js';
+import { isOptionalField, WORK_FIELDS, WORK_FIELD_NAMES, type WorkKind } from '../../../common/work.js';
 import type { FavouriteRecord, UserRecord, WorkFields, WorkRecord } from './store.js';
 
 export type Row = Record<string, any>;
@@ -20,11 +20,14 @@ export const userFrom = (r: Row): UserRecord => ({
 /** The Work record's fields in the columns common/work names. */
 export const workColumns = WORK_FIELD_NAMES.map((k) => ({ field: k, ...WORK_FIELDS[k] }));
 
+// An optional field is NULL in the rows made before it, and then left out of the record.
+const presentColumns = (r: Row) => workColumns.filter((c) => !isOptionalField(c.field) || r[c.column] !== null);
+
 export function workReader(fromColumn: (kind: WorkKind, v: unknown) => unknown): (r: Row) => WorkRecord {
   return (r) => ({
     id: r.id,
     uid: r.user_id,
-    ...(Object.fromEntries(workColumns.map((c) => [c.field, fromColumn(c.kind, r[c.column])])) as WorkFields),
+    ...(Object.fromEntries(presentColumns(r).map((c) => [c.field, fromColumn(c.kind, r[c.column])])) as WorkFields),
     rename: r.rename ?? null,
     createdAt: r.created_at,
   });

@@ -10,6 +10,8 @@ export interface RenderOptions {
   picture: string;
   /** Longest audio rendered; longer input is refused. */
   maxSeconds?: number;
+  /** Drawn over the picture after it is scaled (the captions). */
+  videoFilter?: string;
 }
 
 export async function renderMp4(audio: string, out: string, opts: RenderOptions): Promise<{ seconds: number }> {
@@ -29,7 +31,7 @@ export async function renderMp4(audio: string, out: string, opts: RenderOptions)
       '-i', opts.picture,
       '-i', audio,
       // The picture is scaled and converted once and then repeated, not decoded anew for every frame.
-      '-filter_complex', `[0:v]scale=${VIDEO_WIDTH}:${VIDEO_HEIGHT},format=yuv420p,loop=loop=-1:size=1:start=0,setpts=N/25/TB[v]`,
+      '-filter_complex', `[0:v]scale=${VIDEO_WIDTH}:${VIDEO_HEIGHT},format=yuv420p,loop=loop=-1:size=1:start=0,setpts=N/25/TB${opts.videoFilter ? `,${opts.videoFilter}` : ''}[v]`,
       '-map', '[v]', '-map', '1:a:0',
       '-t', t,
       '-c:v', 'libx264', '-preset', 'superfast', '-tune', 'stillimage', '-crf', '26', '-r', '25', '-pix_fmt', 'yuv420p',

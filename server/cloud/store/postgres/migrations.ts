@@ -121,4 +121,6 @@ export const migrations: readonly string[] = [
     created_at bigint NOT NULL
   );
   `,
+  // The subtitles of a work, kept since captions came; older works have none.
+  `ALTER TABLE works ADD COLUMN srt_url text;`,
 ];

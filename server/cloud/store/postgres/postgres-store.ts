@@ -188,7 +188,7 @@ export class PostgresStore implements CloudStore {
 
   async addWork(userId: string, work: WorkFields, now: number) {
     const record: WorkRecord = { ...work, id: newId(), uid: userId, rename: null, createdAt: now };
-    await this.pool.query(insertWorkSql, [record.id, userId, ...workColumns.map((c) => work[c.field]), now]);
+    await this.pool.query(insertWorkSql, [record.id, userId, ...workColumns.map((c) => work[c.field] ?? null), now]);
     return record;
   }
 

@@ -116,4 +116,6 @@ export const migrations: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // The subtitles of a work, kept since captions came; older works have none.
+  `ALTER TABLE works ADD COLUMN srt_url TEXT;`,
 ];

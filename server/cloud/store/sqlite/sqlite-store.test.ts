@@ -79,6 +79,28 @@ describe('SqliteStore', () => {
     expect(() => new SqliteStore(file)).toThrow(/newer than this service knows/);
   });
 
+  it('adds the subtitle column to a file of the schema before it; its works load without subtitles', async () => {
+    const file = path.join(dir, 'cloud.sqlite');
+    const db = new Database(file);
+    for (const step of migrations.slice(0, -1)) db.exec(step);
+    db.pragma(`user_version = ${migrations.length - 1}`);
+    db.prepare(`INSERT INTO users (id, openid, username, avatar, score, invite_code, created_at) VALUES ('u1', 'o1', 'n', '', 0, 'c1', 1)`).run();
+    db.prepare(`INSERT INTO works (id, user_id, is_toutiao, text_str, platform, title, role, style, flag, speed_title,
+        speed_value, pitch_title, pitch_value, mp3_url, mp4_url, strength_title, strength_value, created_at)
+      VALUES ('w-before', 'u1', 0, 't', 'soft', '晓晓', '', '', 'x', '正常语速', 50, '正常音调', 0, 'a.mp3', 'a.mp4', '正常情感', 0, 5)`).run();
+    db.close();
+    const store = new SqliteStore(file);
+    try {
+      const [before] = await store.listWorks('u1');
+      expect(before.id).toBe('w-before');
+      expect('srtUrl' in before).toBe(false);
+      const { id } = await store.addWork('u1', { ...before, srtUrl: 'http://media.test/subtitles/1.srt' }, 9);
+      expect((await store.listWorks('u1')).find((w) => w.id === id)?.srtUrl).toBe('http://media.test/subtitles/1.srt');
+    } finally {
+      await store.close();
+    }
+  });
+
   it('leaves nothing behind when a purchase cannot be recorded', async () => {
     const store = new SqliteStore(path.join(dir, 'cloud.sqlite'));
     try {
@@ -149,6 +171,7 @@ describe('SqliteStore', () => {
       strength_value: 3.5,
       rename: null,
       created_at: 7,
+      srt_url: null,
     });
 
     const again = new SqliteStore(file);

@@ -25,7 +25,7 @@ import { favouriteFrom, userFrom, workColumns, workReader, type Row } from '../r
 import { migrations } from './migrations.js';
 
 // SQLite has no boolean, so those columns hold 0 and 1.
-const toColumn = (kind: WorkKind, v: unknown) => (kind === 'boolean' ? (v ? 1 : 0) : v);
+const toColumn = (kind: WorkKind, v: unknown) => (kind === 'boolean' ? (v ? 1 : 0) : (v ?? null));
 const workFrom = workReader((kind, v) => (kind === 'boolean' ? v === 1 : v));
 
 const insertWorkSql = `INSERT INTO works (id, user_id, ${workColumns.map((c) => c.column).join(', ')}, created_at)
