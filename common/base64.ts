@@ -19,3 +19,5 @@ export function bytesToBase64(bytes: Uint8Array): string {
   }
   return out;
 }
+
+export const base64ToBytes = (text: string): Uint8Array => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));

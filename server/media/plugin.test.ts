@@ -6,6 +6,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSy
 import os from 'node:os';
 import path from 'node:path';
 import { composerDocument } from '../../common/speechText.js';
+import { SCRIPTS } from '../../common/catalogue/scripts.js';
 import { mediaPlugin } from './plugin.js';
 import { readMediaSettings, type MediaSettings } from './settings.js';
 import { probeDuration, probeStreams, runTool } from './tools.js';
@@ -117,6 +118,16 @@ describe('/voicecompose.php', () => {
     expect(id).toMatch(/^[0-9a-f]{32}$/);
     expect((await fetch(`${media.base}/usersource/${id}.mp4`)).status).toBe(200);
   });
+
+  it('composes 2,000 Mandarin characters at the slowest speed the slider allows', async () => {
+    const script = Object.values(SCRIPTS).filter((t) => /[\u4e00-\u9fff]/.test(t)).join('').repeat(20).slice(0, 2000);
+    const ssml = composerDocument({ flag: 'zh-cn-YunxiNeural', style: 'sad' }, { speed: 25, pitch: 0, strength: 0 }, script);
+    const res = await postJson(`${media.base}/voicecompose.php`, { ssmlStr: ssml });
+    expect(res.status).toBe(200);
+    const file = path.join(work, 'slow.mp3');
+    writeFileSync(file, Buffer.from(await (await fetch(await res.text())).arrayBuffer()));
+    expect(await probeDuration(file)).toBeGreaterThan(900);
+  }, 90_000);
 
   it.each([
     ['malformed SSML', { ssmlStr: '<speak><voice>hi</speak>' }, /not well formed/],

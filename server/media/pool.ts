@@ -1,6 +1,8 @@
 // A small concurrency limit: each tool run takes a whole core, so more at once only adds waiting.
 export interface Pool {
   run<T>(task: () => Promise<T>): Promise<T>;
+  /** Runs the task only if a slot is free now and nobody waits for one; otherwise undefined. */
+  tryRun<T>(task: () => Promise<T>): Promise<T> | undefined;
 }
 
 export function createPool(size: number): Pool {
@@ -20,14 +22,22 @@ export function createPool(size: number): Pool {
     if (next) next();
     else active--;
   };
+  const held = async <T>(task: () => Promise<T>): Promise<T> => {
+    try {
+      return await task();
+    } finally {
+      release();
+    }
+  };
   return {
     async run<T>(task: () => Promise<T>): Promise<T> {
       await acquire();
-      try {
-        return await task();
-      } finally {
-        release();
-      }
+      return held(task);
+    },
+    tryRun<T>(task: () => Promise<T>): Promise<T> | undefined {
+      if (active >= limit || waiting.length) return undefined;
+      active++;
+      return held(task);
     },
   };
 }

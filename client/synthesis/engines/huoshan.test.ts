@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { huoshanBody } from './huoshan';
+import { writeFileSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { huoshanBody, volcanoParts } from './huoshan';
+import { volcanoRequestText } from '../../../common/speechText';
+import { SCRIPTS } from '../../../common/catalogue/scripts';
+import { probeDuration, runTool } from '../../../server/media/tools';
 import { fingerprint, startEngineRig, type EngineRig } from './testing';
 
 let rig: EngineRig;
@@ -103,4 +109,45 @@ describe('huoshanBody', () => {
     rig.c.currentpitch = { title: '', value: pitch };
     expect((huoshanBody(rig.c, '1').audio as { pitch: number }).pitch).toBe(sent);
   });
+});
+
+describe('a script longer than one Volcano request', () => {
+  let real: EngineRig;
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'huoshan-test-'));
+  beforeAll(async () => (real = await startEngineRig({ realSpeech: true })));
+  afterAll(async () => {
+    await real.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  const script = (Object.values(SCRIPTS).filter((t) => /[\u4e00-\u9fff]/.test(t)).join('[0.5秒]') + '。').slice(0, 500);
+
+  it('goes in parts cut at sentence ends, each within the 1,024 bytes the stand-in takes', async () => {
+    const parts = volcanoParts(script);
+    expect(parts.length).toBeGreaterThanOrEqual(2);
+    expect(parts.join('')).toBe(script);
+    for (const p of parts) expect(new TextEncoder().encode(volcanoRequestText(p)).length).toBeLessThanOrEqual(1024);
+    for (const p of parts.slice(0, -1)) expect(p).toMatch(/[。！？]$|\]$/);
+    // The whole script in one request is refused, as the service refuses it.
+    const res = await fetch(`${real.sb.base}/volcano/tts_middle_layer/tts`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer;${real.t.ctx.settings.huoshanToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify(huoshanBody(real.c, '1', script)),
+    });
+    expect(await res.json()).toMatchObject({ code: 3010 });
+  });
+
+  it('plays 500 characters as one MP3 joined from the parts, keeping the fingerprint of the whole script', async () => {
+    real.use(voice, script);
+    await real.press();
+    expect(real.t.shell.ui.loading).toBeUndefined();
+    expect(real.c.currentMp3PlayUrl).toBe(`http://127.0.0.1/files/${real.uploads.length}.mp3`);
+    expect(fingerprint(real.c).text).toBe(script);
+    const file = path.join(dir, 'joined.mp3');
+    writeFileSync(file, Buffer.from(real.uploads.at(-1)!, 'base64'));
+    const { stdout } = await runTool('ffmpeg', ['-v', 'error', '-i', file, '-f', 's16le', '-ac', '1', '-ar', '8000', '-']);
+    const heard = stdout.length / 2 / 8000;
+    // 500 characters are about two minutes of speech, all of it in the one file.
+    expect(heard).toBeGreaterThan(90);
+    expect(Math.abs((await probeDuration(file)) - heard)).toBeLessThan(0.5);
+  }, 60_000);
 });

@@ -1,6 +1,7 @@
 // What every engine does around its service: obtain a token from the cloud, store audio, end a run.
 import type { HttpRequest, HttpResponse } from '../../platform/shell';
 import type { TokenPlatform } from '../../../common/platforms';
+import { speakable, splitText } from '../../../common/sentences';
 import type { EngineHost } from './types';
 
 export type { TokenPlatform };
@@ -49,3 +50,12 @@ export const configValue = (host: EngineHost, key: string): string => {
   const v = host.ctx.app.configDict?.[key];
   return typeof v === 'string' ? v : '';
 };
+
+/**
+ * The script as the fewest requests a service takes, cut at sentence ends (then clause marks):
+ * each within `limit` as `size` measures its request text. A script within the limit is one.
+ */
+export function requestParts(script: string, limit: number, size: (part: string) => number): string[] {
+  const parts = splitText(script, limit, limit, size).filter(speakable);
+  return parts.length ? parts : [script];
+}

@@ -33,8 +33,9 @@ export interface EngineRig {
   close(): Promise<void>;
 }
 
-export async function startEngineRig(): Promise<EngineRig> {
-  const sb = await startTestSandbox();
+/** `realSpeech`: the stand-ins speak with the local engine instead of answering a token MP3. */
+export async function startEngineRig(opts: { realSpeech?: boolean } = {}): Promise<EngineRig> {
+  const sb = await startTestSandbox(TEST_CREDENTIALS, opts.realSpeech);
   const tokens = new SpeechTokenCache();
   const media = Fastify();
   const rig = {} as EngineRig;
@@ -95,7 +96,7 @@ export async function startEngineRig(): Promise<EngineRig> {
     c,
     async press(preview = true) {
       c.clickPlayVoice(preview);
-      for (let i = 0; i < 200 && t.shell.ui.loading; i++) await new Promise((r) => setTimeout(r, 10));
+      for (let i = 0; i < 2000 && t.shell.ui.loading; i++) await new Promise((r) => setTimeout(r, 10));
       await settle();
     },
     use(voice: Partial<Voice> & Pick<Voice, 'platform' | 'flag'>, script: string) {

@@ -3,8 +3,10 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { composerDocument } from '../../../common/speechText.js';
-import { probeDuration } from '../tools.js';
-import { createEspeakEngine, espeakLanguages, flatten, plan } from './espeak.js';
+import { probeDuration, runTool } from '../tools.js';
+import { SCRIPTS } from '../../../common/catalogue/scripts.js';
+import { createEspeakEngine, espeakLanguages, espeakRun } from './espeak.js';
+import { flatten, plan } from './composer.js';
 import { chooseVoice, espeakLanguage } from './voices.js';
 import { systemEspeak, wasmEspeak } from './backend.js';
 
@@ -43,13 +45,16 @@ describe.each([
   });
 });
 
+// The espeak runs of a document, as JSON, to compare documents by what espeak is told.
+const runs = (ssml: string) =>
+  JSON.stringify(plan(flatten(ssml), 600).map((p) => (p.kind === 'speech' ? espeakRun(p.piece, languages) : p)));
+
 describe('the espeak document', () => {
   it('raises the pitch for an unsigned 30Hz and lowers it for -30Hz', () => {
     // A voice without a person name has no pitch of its own, so the steps are the change alone.
     const steps = (pitch: number) => {
       const ssml = `<speak xml:lang="zh-cn"><prosody pitch="${pitch}Hz">你好</prosody></speak>`;
-      const [part] = plan(flatten(ssml, languages));
-      return Number(/pitch="([+-]\d+)"/.exec(part.kind === 'speech' ? part.piece.ssml : '')?.[1]);
+      return Number(/pitch=\\"([+-]\d+)/.exec(runs(ssml))?.[1]);
     };
     // espeak's pitch setting moves about 1% per step: +30Hz on a 110Hz voice is about 25 steps.
     expect(steps(30)).toBeGreaterThan(20);
@@ -64,25 +69,23 @@ describe('the espeak document', () => {
       { style: 'chat' }, { style: 'depressed' }, { style: 'cheerful', role: 'Boy' }, { style: 'cheerful', role: 'Girl' },
       { style: 'cheerful', role: 'SeniorFemale' }, { style: 'Sports_commentary_excited' }, { style: 'newscast' },
     ];
-    const docs = variants.map((v) => JSON.stringify(plan(flatten(composerDocument({ flag: 'zh-cn-YunxiNeural', ...v }, neutral, '你好'), languages))));
+    const docs = variants.map((v) => runs(composerDocument({ flag: 'zh-cn-YunxiNeural', ...v }, neutral, '你好')));
     expect(new Set(docs).size).toBe(variants.length);
   });
 
   it('lets style degree 0 take the style away', () => {
-    const at = (strength: number, style?: string) =>
-      JSON.stringify(plan(flatten(composerDocument({ flag: 'zh-cn-XiaoxiaoNeural', style }, { ...neutral, strength }, '你好'), languages)));
+    const at = (strength: number, style?: string) => runs(composerDocument({ flag: 'zh-cn-XiaoxiaoNeural', style }, { ...neutral, strength }, '你好'));
     expect(at(-50, 'angry')).toBe(at(0));
     expect(at(50, 'angry')).not.toBe(at(0, 'angry'));
   });
 
   it('joins the text around a strength-none break into one run', () => {
-    const parts = plan(flatten(composerDocument({ flag: 'zh-cn-YunxiNeural' }, neutral, '你好[无停顿]再见'), languages));
-    expect(parts).toHaveLength(1);
+    const parts = plan(flatten(composerDocument({ flag: 'zh-cn-YunxiNeural' }, neutral, '你好[无停顿]再见')), 600);
+    expect(parts).toMatchObject([{ kind: 'speech', piece: { text: '你好再见' } }]);
   });
 
   it('escapes the text it hands to espeak', () => {
-    const parts = plan(flatten(composerDocument({ flag: 'en-US-GuyNeural' }, neutral, 'a <audio src="x"/> & b'), languages));
-    expect(JSON.stringify(parts)).toContain('a &lt;audio src=&quot;x&quot;/&gt; &amp; b');
+    expect(runs(composerDocument({ flag: 'en-US-GuyNeural' }, neutral, 'a <audio src="x"/> & b'))).toContain('a &lt;audio src=&quot;x&quot;/&gt; &amp; b');
   });
 });
 
@@ -124,13 +127,41 @@ describe('voices', () => {
 
   it('refuses documents whose breaks or text run past any script the app can write', () => {
     const breaks = `<speak>${'<break time="20s"/>'.repeat(181)}</speak>`;
-    expect(() => flatten(breaks, languages)).toThrow(/breaks add up to more than 60 minutes/);
-    expect(() => flatten(`<speak>${'字'.repeat(20_001)}</speak>`, languages, 100_000)).toThrow(/more than 20000 characters/);
+    expect(() => flatten(breaks)).toThrow(/breaks add up to more than 60 minutes/);
+    expect(() => flatten(`<speak>${'字'.repeat(20_001)}</speak>`, 100_000)).toThrow(/more than 20000 characters/);
   });
 
   it('makes a short playable file of a document with nothing to say', async () => {
     expect(await seconds(composerDocument({ flag: 'zh-cn-YunxiNeural' }, neutral, '[无停顿]'))).toBeGreaterThan(0.1);
   });
+});
+
+describe('long Mandarin scripts', () => {
+  // Narration as users write it, repeated past the size where one espeak document goes wrong.
+  const mandarin = (chars: number) => Object.values(SCRIPTS).filter((t) => /[\u4e00-\u9fff]/.test(t)).join('').repeat(20).slice(0, chars);
+
+  it('reads every piece of a long script in Mandarin, with no switch to another language', async () => {
+    const ssml = composerDocument({ flag: 'zh-cn-XiaoxiaoNeural', style: 'cheerful' }, neutral, mandarin(2000));
+    const pieces = plan(flatten(ssml), 600).flatMap((p) => (p.kind === 'speech' ? espeakRun(p.piece, languages).documents.map((d) => [espeakRun(p.piece, languages).voice, d]) : []));
+    expect(pieces.length).toBeGreaterThan(20);
+    const switches = async (docs: string[][]) => {
+      const phonemes = await Promise.all(docs.map(([voice, doc]) => runTool('espeak-ng', ['-q', '-m', '-x', '-v', voice], { input: doc })));
+      return phonemes.map((r) => r.stdout.toString()).join('').match(/\([a-z-]+\)/g)?.length ?? 0;
+    };
+    expect(await switches(pieces)).toBe(0);
+    // The same text as one document, as it was spoken before, does switch.
+    expect(await switches([[pieces[0][0], `<speak>${pieces.map(([, d]) => /<prosody[^>]*>([^<]*)</.exec(d)![1]).join('')}</speak>`]])).toBeGreaterThan(100);
+  });
+
+  it('composes 2,000 characters at half speed to the length plain espeak gives the same text', async () => {
+    const text = mandarin(2000);
+    const plain = path.join(dir, 'plain.wav');
+    const voice = espeakRun({ text: '', voice: 'zh-cn-YunxiNeural', rate: 1, pitchSt: 0, pitchHz: 0, volume: 1 }, languages).voice;
+    await runTool('espeak-ng', ['-v', voice, '-s', String(Math.round(175 * 0.5)), '-w', plain], { input: text, timeoutMs: 60_000 });
+    const [composed, expected] = await Promise.all([seconds(composerDocument({ flag: 'zh-cn-YunxiNeural' }, { ...neutral, speed: 25 }, text)), probeDuration(plain)]);
+    expect(expected).toBeGreaterThan(600);
+    expect(Math.abs(composed / expected - 1)).toBeLessThan(0.1);
+  }, 90_000);
 });
 
 describe('the WebAssembly build, for machines without espeak-ng', () => {
