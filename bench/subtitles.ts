@@ -9,13 +9,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { composerDocument } from '../common/speechText.js';
 import { defaultEspeak } from '../server/media/speech/backend.js';
-import { createEspeakEngine, espeakLanguages, flatten, plan } from '../server/media/speech/espeak.js';
-import { wavData } from '../server/media/wav.js';
+import { createEspeakEngine, espeakSpeaker } from '../server/media/speech/espeak.js';
+import { flatten, plan } from '../server/media/speech/composer.js';
 import { runTool } from '../server/media/tools.js';
 import { cutLines } from '../server/media/subtitles/lines.js';
 import { subtitleAudio } from '../server/media/subtitles/subtitles.js';
 import { SILENCE_DB } from '../server/media/subtitles/silence.js';
-import { MP3_DELAY_SECONDS, timelineFromPieces } from '../server/media/subtitles/composed.js';
 import type { Cue } from '../server/media/subtitles/srt.js';
 import { renderMp4 } from '../server/media/render/render.js';
 import { captionFilter } from '../server/media/render/captions.js';
@@ -24,6 +23,9 @@ import { readMediaSettings } from '../server/media/settings.js';
 import { CORPUS, composerScript, vendorScript, type CorpusSentence } from './subtitleCorpus.js';
 
 const RATE = 22050;
+// lame writing to a pipe (as a vendor's encoder may) leaves out the gapless header, so its
+// 1105-sample delay is heard; the composer's own MP3s carry the header and start on time.
+const MP3_DELAY_SECONDS = 1105 / RATE;
 const VOICE = { flag: 'zh-CN-XiaoxiaoNeural' };
 const SETTINGS = { speed: 50, pitch: 0, strength: 0 };
 // Below this a sample is the quiet espeak leaves around what it says: the level the silence
@@ -55,11 +57,10 @@ interface Spoken {
 
 /** One sentence as the composer says it, and where its speech starts and ends. */
 async function speak(text: string): Promise<Spoken> {
-  const backend = await defaultEspeak();
-  const parts = plan(flatten(composerDocument(VOICE, SETTINGS, text), await espeakLanguages(backend)));
-  const piece = parts.find((p) => p.kind === 'speech');
-  if (!piece || piece.kind !== 'speech') throw new Error(`nothing spoken for ${text}`);
-  const pcm = wavData(await backend.wav(piece.piece.voice, piece.piece.ssml));
+  const speaker = await espeakSpeaker(await defaultEspeak());
+  const pieces = plan(flatten(composerDocument(VOICE, SETTINGS, text)), speaker.maxPieceBytes).flatMap((p) => (p.kind === 'speech' ? [p.piece] : []));
+  if (pieces.length !== 1) throw new Error(`the composer says "${text}" in ${pieces.length} pieces, not one`);
+  const pcm = await speaker.speak(pieces[0]);
   const n = pcm.length / 2;
   let first = 0;
   while (first < n && Math.abs(pcm.readInt16LE(first * 2)) < QUIET) first++;
@@ -142,17 +143,18 @@ try {
   const ssml = composerDocument(VOICE, SETTINGS, script);
   const engine = createEspeakEngine({ poolSize: 4 });
   const composedMp3 = path.join(dir, 'composed.mp3');
-  writeFileSync(composedMp3, await engine.synthesize(ssml));
-  const timeline = await timelineFromPieces(ssml);
+  const composed = await engine.compose(ssml);
+  writeFileSync(composedMp3, composed.mp3);
+  const timeline = composed.timeline;
   const composedTruth: { start: number; end: number }[] = [];
   let t = 0;
   CORPUS.forEach((s, i) => {
     const { pcm, lead, trail } = spoken[i];
     const len = pcm.length / 2 / RATE;
-    composedTruth.push({ start: t + lead + MP3_DELAY_SECONDS, end: t + len - trail + MP3_DELAY_SECONDS });
+    composedTruth.push({ start: t + lead, end: t + len - trail });
     t += len + (i < CORPUS.length - 1 ? s.gap : 0);
   });
-  const composedCues = await subtitleAudio(composedMp3, script, { timeline, timelineOffset: MP3_DELAY_SECONDS });
+  const composedCues = await subtitleAudio(composedMp3, script, { timeline });
   figure("composer's own timeline", errors(CORPUS, composedCues, composedTruth));
   const blind = await subtitleAudio(composedMp3, script);
   figure('composed audio timed as a vendor\'s', errors(CORPUS, blind, composedTruth));
@@ -169,17 +171,16 @@ try {
   const minuteScript = composerScript(minute);
   const minuteSsml = composerDocument(VOICE, SETTINGS, minuteScript);
   const minuteComposed = path.join(dir, 'minute-composed.mp3');
-  writeFileSync(minuteComposed, await engine.synthesize(minuteSsml));
-  const minuteTimeline = await timelineFromPieces(minuteSsml);
-  const composerMs = await timed(7, () => subtitleAudio(minuteComposed, minuteScript, { timeline: minuteTimeline, timelineOffset: MP3_DELAY_SECONDS }));
+  const minuteComposition = await engine.compose(minuteSsml);
+  writeFileSync(minuteComposed, minuteComposition.mp3);
+  const minuteTimeline = minuteComposition.timeline;
+  const composerMs = await timed(7, () => subtitleAudio(minuteComposed, minuteScript, { timeline: minuteTimeline }));
   console.log(`subtitling ${minuteTimeline.at(-1)!.end.toFixed(1)} s of composed audio on its timeline: ${composerMs.toFixed(0)} ms`);
-  const standInMs = await timed(3, () => timelineFromPieces(minuteSsml));
-  console.log(`  (measuring the timeline again from the pieces, until the composer hands it out: ${standInMs.toFixed(0)} ms)`);
 
   // A captioned render against the same render without captions.
   const picture = await ensureBrandPicture(path.join(dir, 'brand.png'));
   const font = readMediaSettings(dir, 'http://localhost', {}).captionFont;
-  const cues = await subtitleAudio(minuteComposed, minuteScript, { timeline: minuteTimeline, timelineOffset: MP3_DELAY_SECONDS });
+  const cues = await subtitleAudio(minuteComposed, minuteScript, { timeline: minuteTimeline });
   // Taken in turns, so a busy machine slows both alike.
   const plain: number[] = [];
   const captioned: number[] = [];

@@ -13,6 +13,7 @@ import { ensureBrandPicture } from './render/brand.js';
 import { captionFilter } from './render/captions.js';
 import { renderMp4 } from './render/render.js';
 import type { Cue } from './subtitles/srt.js';
+import type { Timeline } from './speech/timeline.js';
 import type { MediaSettings } from './settings.js';
 import { createSpeechEngine, type SpeechEngine } from './speech/engine.js';
 
@@ -25,9 +26,15 @@ export interface RenderJob {
   cues?: Cue[];
 }
 
+export interface ComposedAudio {
+  mp3: Buffer;
+  /** Where each piece and break lies in `mp3`; a cloud service's audio comes without. */
+  timeline?: Timeline;
+}
+
 export interface MediaJobs {
-  /** The MP3 of an SSML document. */
-  compose(ssml: string): Promise<Buffer>;
+  /** The MP3 of an SSML document, with its timeline where the engine knows it. */
+  compose(ssml: string): Promise<ComposedAudio>;
   render(job: RenderJob): Promise<void>;
   /** The spoken text of a video file; `dir` is the request's temporary folder. */
   recognise(video: string, dir: string): Promise<string>;
@@ -50,7 +57,7 @@ export function localJobs(settings: MediaSettings, storeDir: string, opts: Local
   const renderPool = createPool(settings.renderPool);
   const picture = ensureBrandPicture(path.join(storeDir, 'brand.png'));
   return {
-    compose: (ssml) => speech.synthesize(ssml),
+    compose: async (ssml) => (speech.compose ? speech.compose(ssml) : { mp3: await speech.synthesize(ssml) }),
     render: async ({ audio, video, cues }) => {
       await renderPool.run(async () => {
         if (!cues?.length) return renderMp4(audio, video, { picture });

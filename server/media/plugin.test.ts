@@ -11,6 +11,7 @@ import { mediaPlugin } from './plugin.js';
 import { readMediaSettings, type MediaSettings } from './settings.js';
 import { probeDuration, probeStreams, runTool } from './tools.js';
 import { parseSrt } from './subtitles/srt.js';
+import { resolveTimeline } from './subtitles/composed.js';
 
 interface Served {
   app: FastifyInstance;
@@ -340,6 +341,13 @@ describe('/subtitles.php and captioned renders', () => {
     address = await (await postJson(`${media.base}/voicecompose.php`, { ssmlStr: ssml })).text();
     // The same audio from elsewhere, as a vendor's would come: timed by its silences alone.
     fixtureFiles.set('/vendor.mp3', { type: 'audio/mpeg', body: Buffer.from(await (await fetch(address)).arrayBuffer()) });
+  });
+
+  it("keeps the composer's timeline beside the audio it composed", () => {
+    const kept = JSON.parse(readFileSync(path.join(media.storeDir, 'timeline', `${address.split('/').pop()!.replace(/\.mp3$/, '')}.json`), 'utf8'));
+    const timeline = resolveTimeline(kept)!;
+    expect(said(timeline.filter((e) => e.kind === 'speech').map((e) => e.text).join(''))).toBe(said(script));
+    expect(timeline.filter((e) => e.kind === 'break').map((e) => Math.round((e.end - e.start) * 1000))).toEqual(expect.arrayContaining([1000, 500]));
   });
 
   it.each([

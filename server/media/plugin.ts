@@ -19,10 +19,9 @@ import { ExtractError, fetchLinkedVideo, firstLink } from './extract.js';
 import { ToolMissingError } from './tools.js';
 import { localJobs } from './jobs.js';
 import { JobFailed, startMediaQueue } from './queue/queue.js';
-import { createPool } from './pool.js';
 import { allowCors } from '../cors.js';
 import { SubtitleError, subtitleAudio } from './subtitles/subtitles.js';
-import { MP3_DELAY_SECONDS, resolveTimeline, type StoredTimeline } from './subtitles/composed.js';
+import { resolveTimeline, type StoredTimeline } from './subtitles/composed.js';
 import { toSrt } from './subtitles/srt.js';
 
 export interface MediaOptions {
@@ -83,7 +82,6 @@ export async function mediaPlugin(app: FastifyInstance, opts: MediaOptions): Pro
   const queue = settings.queueUrl ? await startMediaQueue(settings, store.dir, local, app.log, { classify: failure }) : undefined;
   if (queue) app.addHook('onClose', () => queue.stop());
   const jobs = queue?.jobs ?? local;
-  const timelinePool = createPool(settings.speechPool);
   const guard = (signal?: AbortSignal): GuardOptions => ({
     allowHosts: settings.allowHosts,
     maxBytes: settings.fetchMaxBytes,
@@ -116,12 +114,11 @@ export async function mediaPlugin(app: FastifyInstance, opts: MediaOptions): Pro
     const ssml = stringField(req.body, 'ssmlStr');
     if (ssml === undefined) return reply.code(400).type('text/plain; charset=utf-8').send('ssmlStr must be the SSML document as a string');
     try {
-      const mp3 = await jobs.compose(ssml);
+      const { mp3, timeline } = await jobs.compose(ssml);
       const id = store.newId();
+      // The timeline goes first: the audio's address is out only once its captions can follow it.
+      if (timeline) await store.save('timeline', id, Buffer.from(JSON.stringify({ timeline } satisfies StoredTimeline)));
       await store.save('audio', id, mp3);
-      // Until the composer hands out its timeline, its document is kept for the captions to measure.
-      const timeline: StoredTimeline = { ssml };
-      if (settings.speechEngine === 'espeak') await store.save('timeline', id, Buffer.from(JSON.stringify(timeline)));
       return reply.type('text/plain; charset=utf-8').send(`${base}/audio/${id}.mp3`);
     } catch (e) {
       return fail(reply, e, false);
@@ -162,10 +159,10 @@ export async function mediaPlugin(app: FastifyInstance, opts: MediaOptions): Pro
     const kept = id ? await store.find('timeline', id) : undefined;
     const timeline = kept
       ? await readFile(kept.file, 'utf8')
-          .then((t) => resolveTimeline(JSON.parse(t), { maxChars: settings.maxSsmlChars, pool: timelinePool }))
+          .then((t) => resolveTimeline(JSON.parse(t)))
           .catch(() => undefined)
       : undefined;
-    return subtitleAudio(audio, text, { timeline, timelineOffset: MP3_DELAY_SECONDS });
+    return subtitleAudio(audio, text, { timeline });
   };
 
   const scriptField = (body: unknown): string | undefined => {

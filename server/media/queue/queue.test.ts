@@ -91,6 +91,10 @@ describe('media jobs on the queue', () => {
     expect(composed.status).toBe(200);
     const audioUrl = await composed.text();
     expect(audioUrl).toMatch(/^http:\/\/media\.test\/audio\/[0-9a-f]{32}\.mp3$/);
+    // The worker's timeline comes back with the job, kept beside the audio for its captions.
+    const id = audioUrl.split('/').pop()!.replace(/\.mp3$/, '');
+    const kept = JSON.parse(readFileSync(path.join(mediaDir, 'timeline', `${id}.json`), 'utf8')) as { timeline: { kind: string; text: string }[] };
+    expect(kept.timeline.filter((e) => e.kind === 'speech').map((e) => e.text).join('')).toBe('你好，欢迎。');
     const rendered = await render(audioUrl);
     expect(rendered.status, rendered.text).toBe(200);
     expect(await playable(rendered.text)).toEqual(['audio', 'video']);

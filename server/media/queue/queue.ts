@@ -10,6 +10,7 @@ import path from 'node:path';
 import PgBoss from 'pg-boss';
 import type { MediaJobs, RenderJob } from '../jobs.js';
 import type { MediaSettings } from '../settings.js';
+import type { Timeline } from '../speech/timeline.js';
 
 /** A job that ended badly on a worker, as the request would have failed in-process. */
 export class JobFailed extends Error {
@@ -111,9 +112,15 @@ export async function startMediaQueue(
         });
       }
     };
-    await serve<{ ssml: string; out: string }, true>(QUEUES.compose, settings.speechPool, async ({ ssml, out }) => {
-      await writeWhole(inFolder(out), (part) => local.compose(ssml).then((mp3) => writeFile(part, mp3)));
-      return true;
+    // The audio goes through the shared folder, its timeline (a few kilobytes) in the job's output.
+    await serve<{ ssml: string; out: string }, Timeline | null>(QUEUES.compose, settings.speechPool, async ({ ssml, out }) => {
+      let timeline: Timeline | null = null;
+      await writeWhole(inFolder(out), async (part) => {
+        const composed = await local.compose(ssml);
+        timeline = composed.timeline ?? null;
+        await writeFile(part, composed.mp3);
+      });
+      return timeline;
     });
     await serve<RenderJob, true>(QUEUES.render, settings.renderPool, async (job) => {
       const audio = inFolder(job.audio);
@@ -154,8 +161,8 @@ export async function startMediaQueue(
       const dir = await mkdtemp(path.join(mediaDir, 'tmp', 'compose-'));
       try {
         const out = path.join(dir, 'speech.mp3');
-        await run<true>(QUEUES.compose, { ssml, out: relative(out) });
-        return await readFile(out);
+        const timeline = await run<Timeline | null>(QUEUES.compose, { ssml, out: relative(out) });
+        return { mp3: await readFile(out), ...(timeline ? { timeline } : {}) };
       } finally {
         await rm(dir, { recursive: true, force: true });
       }

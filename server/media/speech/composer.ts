@@ -10,7 +10,7 @@ import type { Pool } from '../pool.js';
 import { parseSsml, SsmlError, type SsmlNode } from './ssml.js';
 import { roleChange, styleColour } from './voices.js';
 import { speakable, splitText } from '../../../common/sentences.js';
-import type { ComposingEngine, Composition, Speaker, SpokenPiece } from './engine.js';
+import { ComposedTooLong, type ComposingEngine, type Composition, type Speaker, type SpokenPiece } from './engine.js';
 import type { Timeline } from './timeline.js';
 
 type Prosody = Omit<SpokenPiece, 'text'>;
@@ -164,6 +164,8 @@ export interface ComposerOptions {
   /** Shared with every other composer of the stack; a composition holds one slot for its whole run. */
   pool: Pool;
   maxSsmlChars?: number;
+  /** Longest audio a document composes, breaks included (30 minutes unless set). */
+  maxAudioSeconds?: number;
   /** Pieces spoken ahead of the encoder at most. */
   ahead?: number;
 }
@@ -177,12 +179,16 @@ export interface ComposerOptions {
 export function createComposer(speaker: () => Promise<Speaker>, opts: ComposerOptions): ComposingEngine {
   const { pool } = opts;
   const ahead = Math.max(1, opts.ahead ?? 4);
+  const maxSeconds = opts.maxAudioSeconds ?? 30 * 60;
 
   async function compose(ssml: string): Promise<Composition> {
     const voice = await speaker();
     const parts = plan(flatten(ssml, opts.maxSsmlChars), voice.maxPieceBytes);
     const rate = voice.sampleRate;
     const pieces = parts.flatMap((p) => (p.kind === 'speech' ? [p.piece] : []));
+    // Breaks alone past the cap are refused before anything is spoken.
+    if (parts.reduce((ms, p) => ms + (p.kind === 'silence' ? p.ms : 0), 0) > maxSeconds * 1000) throw new ComposedTooLong(maxSeconds);
+    const maxSamples = Math.round(maxSeconds * rate);
     // Pieces run well above real time; the limit only stops a tool that hangs.
     const estimate = parts.reduce((s, p) => s + (p.kind === 'speech' ? p.piece.text.length / Math.max(0.3, p.piece.rate) : p.kind === 'silence' ? p.ms / 1000 : 1), 0);
     const timeoutMs = 120_000 + estimate * 100;
@@ -210,8 +216,13 @@ export function createComposer(speaker: () => Promise<Speaker>, opts: ComposerOp
       let next = 0;
       let last: Buffer | undefined;
       const at = () => samples / rate;
+      // Counted before the audio goes out, so the encoder never takes more than the cap.
+      const count = (n: number) => {
+        if (samples + n > maxSamples) throw new ComposedTooLong(maxSeconds);
+      };
       const pause = function* (n: number): Generator<Buffer> {
         if (n <= 0) return;
+        count(n);
         timeline.push({ kind: 'break', start: at(), end: (samples + n) / rate, text: '' });
         samples += n;
         yield* silence(n, rate);
@@ -223,6 +234,7 @@ export function createComposer(speaker: () => Promise<Speaker>, opts: ComposerOp
             const audio = await spoken[next];
             delete spoken[next++];
             const n = Math.floor(audio.length / 2);
+            count(n);
             timeline.push({ kind: 'speech', start: at(), end: (samples + n) / rate, text: part.piece.text });
             samples += n;
             last = audio;

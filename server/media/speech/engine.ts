@@ -78,6 +78,7 @@ export function createSpeechEngine(s: SpeechEngineChoice): SpeechEngine {
         recordingsDir: s.syllableRecordings,
         poolSize: s.speechPool,
         maxSsmlChars: s.maxSsmlChars,
+        maxAudioSeconds: s.maxAudioSeconds,
       });
     console.warn(`The recorded syllables are not in ${s.syllableRecordings} (Debian package gcin-voice): espeak-ng speaks instead.`);
   }

@@ -98,11 +98,17 @@ export interface EspeakOptions {
   /** Compositions at once, across all callers. */
   poolSize?: number;
   maxSsmlChars?: number;
+  /** Longest audio a document composes, breaks included (30 minutes unless set). */
+  maxAudioSeconds?: number;
   /** The system program or the WebAssembly build; by default the first of them that is there. */
   backend?: EspeakBackend;
 }
 
 export function createEspeakEngine(opts: EspeakOptions = {}): ComposingEngine {
   const backend = () => (opts.backend ? Promise.resolve(opts.backend) : defaultEspeak());
-  return createComposer(async () => espeakSpeaker(await backend()), { pool: createPool(opts.poolSize ?? 4), maxSsmlChars: opts.maxSsmlChars });
+  return createComposer(async () => espeakSpeaker(await backend()), {
+    pool: createPool(opts.poolSize ?? 4),
+    maxSsmlChars: opts.maxSsmlChars,
+    maxAudioSeconds: opts.maxAudioSeconds,
+  });
 }

@@ -1,56 +1,22 @@
-// The composer's timeline of a document it composed.
-//
-// STAND-IN: the composer does not yet hand out its timeline with its audio, so this speaks the
-// document's pieces again and measures them (espeak is deterministic, so the lengths are the
-// ones in the audio). When the composer returns its Timeline, store that at compose time
-// instead (`storedTimeline({ timeline })`) and drop `timelineFromPieces`.
-import { defaultEspeak, type EspeakBackend } from '../speech/backend.js';
-import { espeakLanguages, flatten, plan } from '../speech/espeak.js';
+// The composer's timeline, kept beside the audio it composed for that audio's captions. The
+// composer writes its MP3 with a gapless header, so players and decoders start the audio exactly
+// where the timeline does: no encoder delay to add.
 import type { Timeline } from '../speech/timeline.js';
-import type { Pool } from '../pool.js';
-import { wavData } from '../wav.js';
 
-const SAMPLE_RATE = 22050;
-/** lame writes to a pipe without a gapless header, so players hear its 1105-sample delay. */
-export const MP3_DELAY_SECONDS = 1105 / SAMPLE_RATE;
-
-/** What is kept beside composed audio: its timeline, or (until the composer gives one) its document. */
-export type StoredTimeline = { timeline: Timeline } | { ssml: string };
-
-const unescape = (s: string) =>
-  s.replace(/<[^>]*>/g, ' ').replace(/&(lt|gt|quot|apos|amp);/g, (_, e: string) => ({ lt: '<', gt: '>', quot: '"', apos: "'", amp: '&' })[e]!);
-
-export interface PieceOptions {
-  maxChars?: number;
-  /** Bounds the espeak runs; a document may have hundreds of pieces. */
-  pool?: Pool;
-  backend?: EspeakBackend;
+/** What is kept beside composed audio. */
+export interface StoredTimeline {
+  timeline: Timeline;
 }
 
-export async function timelineFromPieces(ssml: string, opts: PieceOptions = {}): Promise<Timeline> {
-  const b = opts.backend ?? (await defaultEspeak());
-  const run = <T>(task: () => Promise<T>) => (opts.pool ? opts.pool.run(task) : task());
-  const parts = plan(flatten(ssml, await espeakLanguages(b), opts.maxChars));
-  const seconds = await Promise.all(
-    parts.map((p) =>
-      p.kind === 'speech' ? run(async () => wavData(await b.wav(p.piece.voice, p.piece.ssml)).length / 2 / SAMPLE_RATE) : p.ms / 1000,
-    ),
-  );
-  const timeline: Timeline = [];
-  let t = 0;
-  parts.forEach((p, i) => {
-    const end = t + seconds[i];
-    timeline.push(p.kind === 'speech' ? { kind: 'speech', start: t, end, text: unescape(p.piece.ssml).trim() } : { kind: 'break', start: t, end, text: '' });
-    t = end;
-  });
-  return timeline;
-}
+const isEntry = (e: unknown): boolean => {
+  if (!e || typeof e !== 'object') return false;
+  const r = e as Record<string, unknown>;
+  return (r.kind === 'speech' || r.kind === 'break') && typeof r.start === 'number' && typeof r.end === 'number' && typeof r.text === 'string';
+};
 
-/** The timeline a stored record gives; undefined when it cannot be had (the record is not one). */
-export async function resolveTimeline(stored: unknown, opts: PieceOptions = {}): Promise<Timeline | undefined> {
+/** The timeline a stored record gives; undefined when the record is not one (its captions then follow the silences). */
+export function resolveTimeline(stored: unknown): Timeline | undefined {
   if (!stored || typeof stored !== 'object') return undefined;
-  const r = stored as Record<string, unknown>;
-  if (Array.isArray(r.timeline)) return r.timeline as Timeline;
-  if (typeof r.ssml === 'string') return timelineFromPieces(r.ssml, opts);
-  return undefined;
+  const t = (stored as Record<string, unknown>).timeline;
+  return Array.isArray(t) && t.every(isEntry) ? (t as Timeline) : undefined;
 }

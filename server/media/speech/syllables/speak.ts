@@ -1,42 +1,23 @@
 // One piece of Mandarin speech from recorded syllables: the text read into syllables, each from
 // its take (another tone where a tone is missing, espeak where the syllable is), joined with short
 // overlaps, pauses at punctuation, a glide at the end of each sentence; then the piece's rate and
-// pitch by rubberband (tempo without pitch, pitch without tempo) and its loudness. Breaks are laid
-// in afterwards as exact silence. Every step is linear in the text.
+// pitch by rubberband (tempo without pitch, pitch without tempo) and its loudness. The composer
+// lays the breaks in between pieces. Every step is linear in the text.
 import { runTool } from '../../tools.js';
 import type { EspeakBackend } from '../backend.js';
+import type { SpokenPiece } from '../engine.js';
 import { wavData } from '../../wav.js';
-import { chooseVoice, roleChange, styleColour } from '../voices.js';
+import { chooseVoice, roleChange } from '../voices.js';
 import type { Bank, Take } from './bank.js';
 import { glide, joinOverlapping, RATE, scale, toBuffer, toSamples } from './pcm.js';
 import { readText, type Token } from './reading.js';
 import { zhuyin, type Tone } from './zhuyin.js';
-
-/** What a piece says: text, and timed breaks between its texts. */
-export type PiecePart = { text: string } | { breakMs: number };
-
-export interface SyllablePiece {
-  parts: PiecePart[];
-  /** The catalogue voice name (its person picks the take and a pitch of its own). */
-  voice: string;
-  /** Speaking-rate factor, 1 as recorded-and-paced. */
-  rate: number;
-  /** Semitones up or down, on top of the voice's own. */
-  pitchSt: number;
-  /** Hertz up or down from the take's register. */
-  pitchHz: number;
-  volume: number;
-  style?: string;
-  styledegree?: number;
-  role?: string;
-}
 
 export interface SyllableVoice {
   take: Take;
   /** Semitones from the take's own register. */
   pitchSt: number;
   child: boolean;
-  rate: number;
   /** espeak variant for the words it speaks in this voice. */
   variant: string;
 }
@@ -53,6 +34,11 @@ const CHILD_REGISTER_ST = 2;
  */
 export const SYLLABLE_SECONDS = 0.3;
 
+/**
+ * The take and register of a catalogue voice acting `role`. The role's pace and pitch are the
+ * composer's (in the piece's prosody); a child is recorded high already, so its role's pitch is
+ * taken back out here.
+ */
 export function syllableVoice(name: string, role?: string): SyllableVoice {
   const person = (name.split('-').pop() ?? '').replace(/Neural$/i, '').toLowerCase();
   const own = chooseVoice(name, undefined, new Set());
@@ -62,10 +48,9 @@ export function syllableVoice(name: string, role?: string): SyllableVoice {
   const register = child ? CHILD_REGISTER_ST : gender === 'female' ? FEMALE_REGISTER_ST : 0;
   return {
     take: gender,
-    // A child role's own semitones were chosen for espeak's adult variants: the take is high already.
-    pitchSt: register + own.pitchSt + (child ? 0 : r.pitchSt),
+    // A child role's own semitones were chosen for espeak's adult variants.
+    pitchSt: register + own.pitchSt - (child ? r.pitchSt : 0),
     child,
-    rate: r.rate,
     variant: r.variant ?? own.variant,
   };
 }
@@ -87,7 +72,6 @@ export function recording(bank: Bank, take: Take, pinyin: string, tone: Tone): I
 const OVERLAP = Math.round(RATE * 0.018);
 const FOREIGN_GAP = new Int16Array(Math.round(RATE * 0.05));
 const silent = (ms: number) => new Int16Array(Math.round((RATE * ms) / 1000));
-const SECOND_OF_SILENCE = Buffer.alloc(RATE * 2);
 // A sentence falls by about a semitone and a half at its end; a question rises by as much.
 const STATEMENT_GLIDE = 0.92;
 const QUESTION_GLIDE = 1.1;
@@ -145,63 +129,40 @@ async function readAloud(text: string, voice: SyllableVoice, deps: SpeakDeps, pa
   return joinOverlapping(pieces);
 }
 
-/** Tempo and pitch by rubberband, in one run over the piece's texts laid end to end. */
-async function stretch(texts: Int16Array[], tempo: number, pitch: number, formants: 'shifted' | 'preserved'): Promise<Int16Array[]> {
-  if (Math.abs(tempo - 1) < 1e-3 && Math.abs(pitch - 1) < 1e-3) return texts;
-  const total = texts.reduce((n, t) => n + t.length, 0);
-  if (total === 0) return texts;
-  const input = Buffer.concat(texts.map(toBuffer));
+/** Tempo and pitch by rubberband. */
+async function stretch(samples: Int16Array, tempo: number, pitch: number, formants: 'shifted' | 'preserved'): Promise<Int16Array> {
+  if ((Math.abs(tempo - 1) < 1e-3 && Math.abs(pitch - 1) < 1e-3) || samples.length === 0) return samples;
   const filter = `rubberband=tempo=${tempo.toFixed(4)}:pitch=${pitch.toFixed(4)}:formant=${formants}`;
   const { stdout } = await runTool(
     'ffmpeg',
     ['-nostdin', '-loglevel', 'error', '-f', 's16le', '-ar', String(RATE), '-ac', '1', '-i', 'pipe:0', '-af', filter, '-f', 's16le', 'pipe:1'],
-    { input, timeoutMs: 300_000, maxStdout: 1024 * 1024 * 1024 },
+    { input: toBuffer(samples), timeoutMs: 300_000, maxStdout: 1024 * 1024 * 1024 },
   );
-  const out = toSamples(Buffer.from(stdout));
-  // The texts are cut apart again where they fall in the stretched audio.
-  const cuts: Int16Array[] = [];
-  let from = 0;
-  let acc = 0;
-  for (const t of texts) {
-    acc += t.length;
-    const to = Math.min(out.length, Math.round((acc / total) * out.length));
-    cuts.push(out.subarray(from, to));
-    from = to;
-  }
-  return cuts;
+  return toSamples(Buffer.from(stdout));
 }
 
 const MAX_PITCH_ST = 12;
 
 /**
- * A piece as 16-bit mono PCM at 22.05 kHz, in chunks (a break is a run of one shared second of
- * silence, so an hour of breaks takes no memory). Styles and roles act through the same table of
- * pitch, pace and loudness changes as espeak's voices.
+ * A piece as 16-bit mono PCM at 22.05 kHz. Its rate, pitch and volume are the composer's, styles
+ * and roles already in them (the same table of pitch, pace and loudness changes as espeak's voices).
  */
-export async function speakPiece(piece: SyllablePiece, deps: SpeakDeps): Promise<Buffer[]> {
+export async function speakPiece(piece: SpokenPiece, deps: SpeakDeps): Promise<Buffer> {
   const voice = syllableVoice(piece.voice, piece.role);
-  const colour = styleColour(piece.style, piece.styledegree ?? 1);
   const base = deps.bank.pitch(voice.take) * 2 ** (voice.pitchSt / 12) || 150;
   const hz = Math.max(piece.pitchHz, -base / 2);
-  const st = voice.pitchSt + piece.pitchSt + colour.pitchSt + 12 * Math.log2((base + hz) / base);
+  const st = voice.pitchSt + piece.pitchSt + 12 * Math.log2((base + hz) / base);
   const pitch = 2 ** (Math.max(-MAX_PITCH_ST, Math.min(MAX_PITCH_ST, st)) / 12);
   const pace = deps.bank.syllableSeconds(voice.take) / SYLLABLE_SECONDS;
-  const tempo = Math.max(0.3, Math.min(3, pace * piece.rate * colour.rate * voice.rate));
-  const volume = Math.max(0, Math.min(2, piece.volume * colour.volume));
-  const texts = piece.parts.filter((p): p is { text: string } => 'text' in p);
+  const tempo = Math.max(0.3, Math.min(3, pace * piece.rate));
+  const volume = Math.max(0, Math.min(2, piece.volume));
   const spoken = await stretch(
-    await Promise.all(texts.map((p) => readAloud(p.text, voice, deps, pace))),
+    await readAloud(piece.text, voice, deps, pace),
     tempo,
     pitch,
     // The female take's formants move with its pitch: lowered, it sounds an older woman and is
     // heard better (bench/voices.ts); raised, a child.
     voice.take === 'female' ? 'shifted' : 'preserved',
   );
-  const out: Buffer[] = [];
-  let k = 0;
-  for (const p of piece.parts) {
-    if ('text' in p) out.push(toBuffer(scale(spoken[k++], volume)));
-    else for (let left = Math.round((RATE * p.breakMs) / 1000) * 2; left > 0; left -= SECOND_OF_SILENCE.length) out.push(SECOND_OF_SILENCE.subarray(0, Math.min(left, SECOND_OF_SILENCE.length)));
-  }
-  return out;
+  return toBuffer(scale(spoken, volume));
 }

@@ -5,12 +5,13 @@ import path from 'node:path';
 import { composerDocument } from '../../../../common/speechText.js';
 import { probeDuration, runTool } from '../../tools.js';
 import { systemEspeak, type EspeakBackend } from '../backend.js';
-import { createSpeechEngine } from '../engine.js';
+import { createSpeechEngine, type SpokenPiece } from '../engine.js';
+import { flatten } from '../composer.js';
 import { readMediaSettings } from '../../settings.js';
 import { openBank, DEFAULT_RECORDINGS_DIR, type Bank } from './bank.js';
 import { createSyllableEngine } from './engine.js';
 import { medianPitch, RATE, toSamples } from './pcm.js';
-import { recording, speakPiece, syllableVoice, type SyllablePiece } from './speak.js';
+import { recording, speakPiece, syllableVoice } from './speak.js';
 import { COMMA_MS } from './reading.js';
 
 // Shared between runs: the recordings are decoded once (about ten seconds), as a server does.
@@ -24,8 +25,8 @@ beforeAll(async () => {
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const deps = () => ({ bank, espeak: async () => systemEspeak });
-const piece = (over: Partial<SyllablePiece>): SyllablePiece => ({
-  parts: [{ text: '今天天气很好，我们一起去公园散步吧。' }],
+const piece = (over: Partial<SpokenPiece>): SpokenPiece => ({
+  text: '今天天气很好，我们一起去公园散步吧。',
   voice: 'zh-cn-YunxiNeural',
   rate: 1,
   pitchSt: 0,
@@ -34,7 +35,8 @@ const piece = (over: Partial<SyllablePiece>): SyllablePiece => ({
   ...over,
 });
 const seconds = (pcm: Buffer) => pcm.length / 2 / RATE;
-const speak = async (p: SyllablePiece, d: Parameters<typeof speakPiece>[1]) => Buffer.concat(await speakPiece(p, d));
+const speak = speakPiece;
+const neutral = { speed: 50, pitch: 0, strength: 0 };
 
 describe('the recorded syllables', () => {
   it('has both takes of common syllables, and the female take filled in where the package lacks one', () => {
@@ -58,7 +60,7 @@ describe('the recorded syllables', () => {
     const calls: string[] = [];
     const spy: EspeakBackend = { ...systemEspeak, wav: (voice, ssml) => (calls.push(`${voice} ${ssml}`), systemEspeak.wav(voice, ssml)) };
     const only: Bank = { ...bank, get: (take, zy, tone) => (zy === 'ㄏㄠ' ? undefined : bank.get(take, zy, tone)) };
-    const pcm = await speak(piece({ parts: [{ text: '你好' }] }), { bank: only, espeak: async () => spy });
+    const pcm = await speak(piece({ text: '你好' }), { bank: only, espeak: async () => spy });
     expect(calls).toEqual([expect.stringMatching(/^cmn-latn-pinyin\+m\d <speak>hao3<\/speak>$/)]);
     expect(seconds(pcm)).toBeGreaterThan(0.3);
   });
@@ -116,10 +118,14 @@ describe('speaking a piece', () => {
   });
 
   it('moves the pitch by a prosody pitch and a style, not the length', async () => {
+    // The style as the composer reads it from a document.
+    const [sadText] = flatten(composerDocument({ flag: 'zh-cn-YunxiNeural', style: 'sad' }, neutral, piece({}).text));
+    if (sadText.kind !== 'text') throw new Error('the document says nothing');
+    const { kind: _kind, ...sadPiece } = sadText;
     const [base, up, sad] = await Promise.all([
       speak(piece({}), deps()),
       speak(piece({ pitchSt: 4 }), deps()),
-      speak(piece({ style: 'sad' }), deps()),
+      speak(sadPiece, deps()),
     ]);
     const f0 = medianPitch(toSamples(base));
     expect(medianPitch(toSamples(up)) / f0).toBeGreaterThan(2 ** (3 / 12));
@@ -138,23 +144,9 @@ describe('speaking a piece', () => {
       return (longest / RATE) * 1000;
     };
     for (const voice of ['zh-cn-YunxiNeural', 'zh-cn-XiaoxiaoNeural']) {
-      const ms = quietest(await speak(piece({ parts: [{ text: '你好，再见' }], voice }), deps()));
+      const ms = quietest(await speak(piece({ text: '你好，再见', voice }), deps()));
       expect(ms).toBeGreaterThan(COMMA_MS - 40);
       expect(ms).toBeLessThan(COMMA_MS + 80);
-    }
-  });
-
-  it('lays breaks in exact to 10 ms, at any rate', async () => {
-    for (const rate of [1, 1.7]) {
-      const parts = (ms: number) => [{ text: '你好' }, { breakMs: ms }, { text: '再见' }];
-      const [short, long] = await Promise.all([200, 1250].map((ms) => speak(piece({ parts: parts(ms), rate }), deps())));
-      expect(Math.abs(seconds(long) - seconds(short) - 1.05)).toBeLessThan(0.01);
-      // The silence itself: the longest run of zero samples.
-      let run = 0;
-      let longest = 0;
-      for (const v of toSamples(long)) longest = Math.max(longest, (run = v === 0 ? run + 1 : 0));
-      expect(longest / RATE).toBeGreaterThanOrEqual(1.25);
-      expect(longest / RATE).toBeLessThan(1.26);
     }
   });
 });
@@ -166,7 +158,23 @@ describe('the syllable engine', () => {
     writeFileSync(file, await engine.synthesize(ssml));
     return probeDuration(file);
   }
-  const neutral = { speed: 50, pitch: 0, strength: 0 };
+  async function decoded(mp3: Buffer): Promise<Int16Array> {
+    const { stdout } = await runTool('ffmpeg', ['-nostdin', '-loglevel', 'error', '-i', 'pipe:0', '-f', 's16le', '-ac', '1', '-ar', String(RATE), 'pipe:1'], { input: mp3 });
+    return toSamples(Buffer.from(stdout));
+  }
+
+  it('lays breaks in exact to 10 ms, at any rate', async () => {
+    for (const speed of [50, 85]) {
+      const doc = (s: number) => composerDocument({ flag: 'zh-cn-YunxiNeural' }, { ...neutral, speed }, `你好[${s}秒]再见`);
+      const [short, long] = await Promise.all([0.2, 1.5].map((s) => engine.compose(doc(s))));
+      expect(long.timeline.map((e) => e.kind)).toEqual(['speech', 'break', 'speech']);
+      expect(long.timeline[1].end - long.timeline[1].start).toBeCloseTo(1.5, 4);
+      const [a, b] = await Promise.all([decoded(short.mp3), decoded(long.mp3)]);
+      expect(long.timeline.at(-1)!.end - short.timeline.at(-1)!.end).toBeCloseTo(1.3, 3);
+      // And the audio is as long as its timeline says.
+      for (const [pcm, c] of [[a, short], [b, long]] as const) expect(Math.abs(pcm.length / RATE - c.timeline.at(-1)!.end)).toBeLessThan(0.03);
+    }
+  }, 60_000);
 
   it('composes a 2,000-character script, its length in step with a quarter of it', async () => {
     const sentence = '今天我们来聊一聊城市里的春天，公园的花都开了，很多人带着孩子出来散步，2024年的春天来得特别早。';
