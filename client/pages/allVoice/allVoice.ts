@@ -18,6 +18,11 @@ export interface FavouriteRecord extends Voice {
 
 export type PickerRow = CatalogueEntry | FavouriteRecord;
 
+export const COLLECT_FAILED = '收藏失败,请重试';
+
+// Variants of a group share a flag, so the title belongs to a favourite's identity.
+const favouriteKey = (row: PickerRow): string => `${row.flag}\u0000${row.title}`;
+
 export class AllVoicePage implements PageModel {
   list: string[] = [...CATEGORY_TITLES];
   collectedArr: FavouriteRecord[] = [];
@@ -30,6 +35,11 @@ export class AllVoicePage implements PageModel {
   old = { scrollTop: 0 };
   /** The accordion's open group, for display; undefined while all are closed. */
   openGroup: number | undefined = undefined;
+  /**
+   * Favourite marks shown before the service has answered, by flag and title. A toggle is on its
+   * way while its entry is here, and a second tap on it then does nothing.
+   */
+  pendingCollect = new Map<string, boolean>();
 
   readonly playback: Playback;
 
@@ -71,7 +81,20 @@ export class AllVoicePage implements PageModel {
   }
 
   isInCollectedArr(row: PickerRow): boolean {
+    const pending = this.pendingCollect.get(favouriteKey(row));
+    if (pending !== undefined) return pending;
     return this.collectedArr.some((c) => c.flag === row.flag && c.title === row.title);
+  }
+
+  /** The voice the compose screen holds now. */
+  isCurrent(row: PickerRow): boolean {
+    const current = this.compose()?.currentVioce;
+    return !!current && current.flag === row.flag && current.title === row.title;
+  }
+
+  /** A title that already carries the flame gets no second one. */
+  showsHotMark(row: PickerRow): boolean {
+    return row.isHot === '1' && !row.title.includes('🔥');
   }
 
   get showEmpty(): boolean {
@@ -129,12 +152,21 @@ export class AllVoicePage implements PageModel {
       source: entry.source,
       ...(entry.style ? { style: entry.style } : {}),
     };
+    const key = favouriteKey(entry);
+    if (this.pendingCollect.has(key)) return;
+    this.pendingCollect.set(key, !this.isInCollectedArr(entry));
     try {
       await this.ctx.cloud.call('collect-voice', data);
     } catch {
+      this.pendingCollect.delete(key);
+      this.ctx.shell.ui.toast(COLLECT_FAILED);
       return;
     }
-    await this.refreshCollect();
+    try {
+      await this.refreshCollect();
+    } finally {
+      this.pendingCollect.delete(key);
+    }
   }
 
   // ---- samples

@@ -21,13 +21,14 @@ export interface GoldRow {
   balance: string;
 }
 
-export function goldRow(r: GoldRecord): GoldRow {
+/** `timeZone`: the service's, from the Config record, so times read as on the works list. */
+export function goldRow(r: GoldRecord, timeZone?: unknown): GoldRow {
   const earned = Number(r.type) === 1;
   return {
     comment: String(r.comment ?? ''),
     amount: `${earned ? '+' : '-'}${r.score ?? ''}`,
     earned,
-    time: dateTimeText(r.create_date),
+    time: dateTimeText(r.create_date, timeZone),
     balance: `当前金币:${r.balance ?? ''}`,
   };
 }
@@ -38,7 +39,8 @@ export class GoldDetailPage implements PageModel {
   constructor(readonly ctx: AppContext) {}
 
   get rows(): GoldRow[] {
-    return this.list.map(goldRow);
+    const zone = this.ctx.app.configDict?.timeZone;
+    return this.list.map((r) => goldRow(r, zone));
   }
 
   onLoad(): void {

@@ -33,10 +33,11 @@ export class InviteDetailPage implements PageModel {
   constructor(readonly ctx: AppContext) {}
 
   get rows(): InviteRow[] {
+    const zone = this.ctx.app.configDict?.timeZone;
     return this.list.map((u) => ({
       avatar: typeof u.avatar === 'string' && u.avatar !== '' ? u.avatar : LOGO,
       name: maskName(u.username),
-      time: dateTimeText(u.register_date),
+      time: dateTimeText(u.register_date, zone),
     }));
   }
 
