@@ -267,6 +267,18 @@ describe('the image preview', () => {
   });
 });
 
+describe('the loading toast', () => {
+  it('keeps 合成中,请稍等.. on one line', async () => {
+    await page.evaluate(() => (window as unknown as { __tessivo: { shell: { ui: { showLoading(t: string, m: boolean): void } } } }).__tessivo.shell.ui.showLoading('合成中,请稍等..', true));
+    const text = page.locator('.shell-loading .van-toast__text');
+    await text.waitFor();
+    const lineHeight = await text.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
+    expect((await text.boundingBox())!.height).toBeLessThan(lineHeight * 1.5);
+    await page.evaluate(() => (window as unknown as { __tessivo: { shell: { ui: { hideLoading(): void } } } }).__tessivo.shell.ui.hideLoading());
+    await toastsGone();
+  });
+});
+
 describe('the notice bar', () => {
   const offset = () =>
     compose()

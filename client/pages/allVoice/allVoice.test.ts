@@ -239,6 +239,21 @@ describe('favourites', () => {
     expect(picker.pendingCollect.size).toBe(0);
   });
 
+  it('lists a favourite added while it was out once 我的收藏 is chosen before the answer', async () => {
+    await open({ signedIn: true });
+    const gate = deferred<unknown>();
+    const collect = t.cloud.handlers['collect-voice'];
+    t.cloud.handlers['collect-voice'] = async (d) => (await gate.promise, collect(d));
+    const aifei = findVoice('激昂解说-阿艾飞')!;
+    const adding = picker.clickCollect(aifei);
+    picker.clickLeft(0);
+    await settle();
+    expect(picker.rightList).toEqual([]);
+    gate.resolve(undefined);
+    await adding;
+    expect(picker.rightList.map((r) => r.title)).toEqual([aifei.title]);
+  });
+
   it('changes nothing when a call fails, and says so', async () => {
     await open({ signedIn: true, favourites: [sasa] });
     const before = picker.collectedArr;

@@ -40,6 +40,8 @@ export class AllVoicePage implements PageModel {
    * way while its entry is here, and a second tap on it then does nothing.
    */
   pendingCollect = new Map<string, boolean>();
+  /** Counts category choices, so that a toggle can tell whether 我的收藏 was chosen while it was out. */
+  private choices = 0;
 
   readonly playback: Playback;
 
@@ -104,6 +106,7 @@ export class AllVoicePage implements PageModel {
   // ---- categories and scrolling
 
   clickLeft(index: number): void {
+    this.choices++;
     this.leftSelectedIndex = index;
     this.rightList = index === 0 ? this.collectedArr : (categoryList(index) ?? []);
     if (index === 1) this.openGroup = undefined;
@@ -155,6 +158,7 @@ export class AllVoicePage implements PageModel {
     const key = favouriteKey(entry);
     if (this.pendingCollect.has(key)) return;
     this.pendingCollect.set(key, !this.isInCollectedArr(entry));
+    const choice = this.choices;
     try {
       await this.ctx.cloud.call('collect-voice', data);
     } catch {
@@ -164,6 +168,9 @@ export class AllVoicePage implements PageModel {
     }
     try {
       await this.refreshCollect();
+      // 我的收藏 chosen while the toggle was out listed the favourites from before it: it shows the new ones.
+      // Chosen earlier, its rows stay where they are, as after any removal there.
+      if (this.leftSelectedIndex === 0 && this.choices !== choice) this.rightList = this.collectedArr;
     } finally {
       this.pendingCollect.delete(key);
     }
