@@ -6,6 +6,7 @@ import { askToSignIn } from '../../app/signInDialog';
 import type { AppContext } from '../../app/state';
 import { CATEGORY_TITLES, categoryList, type CatalogueEntry } from '../../catalogue';
 import type { PageModel } from '../../platform/shell';
+import { whileLoading } from '../whileLoading';
 import type { ShareMessage } from '../../platform/share';
 import type { ComposeController } from '../../synthesis/compose';
 import type { Voice } from '../../synthesis/voice';
@@ -42,6 +43,8 @@ export class AllVoicePage implements PageModel {
   pendingCollect = new Map<string, boolean>();
   /** Counts category choices, so that a toggle can tell whether 我的收藏 was chosen while it was out. */
   private choices = 0;
+  /** A favourites fetch is out: 我的收藏 shows loading, not its empty text, until it answers. */
+  loading = false;
 
   readonly playback: Playback;
 
@@ -100,7 +103,11 @@ export class AllVoicePage implements PageModel {
   }
 
   get showEmpty(): boolean {
-    return this.leftSelectedIndex === 0 && this.rightList.length === 0;
+    return this.leftSelectedIndex === 0 && this.rightList.length === 0 && !this.loading;
+  }
+
+  get showLoading(): boolean {
+    return this.leftSelectedIndex === 0 && this.rightList.length === 0 && this.loading;
   }
 
   // ---- categories and scrolling
@@ -135,7 +142,7 @@ export class AllVoicePage implements PageModel {
     const user = this.ctx.app.userInfo;
     if (!user) return;
     try {
-      const r = await this.ctx.cloud.call('get-collect', { uid: user._id });
+      const r = await whileLoading(this, () => this.ctx.cloud.call('get-collect', { uid: user._id }));
       if (Array.isArray(r.result?.data)) this.collectedArr = r.result.data as FavouriteRecord[];
     } catch {
       // A failed fetch keeps the favourites as they were.

@@ -1,6 +1,7 @@
 // Coin history: every credit and debit of the user's coins, newest as the service orders them.
 import type { AppContext } from '../../app/state';
 import type { PageModel } from '../../platform/shell';
+import { whileLoading } from '../whileLoading';
 import { dateTimeText } from './dateTimeText';
 
 export interface GoldRecord {
@@ -35,8 +36,13 @@ export function goldRow(r: GoldRecord, timeZone?: unknown): GoldRow {
 
 export class GoldDetailPage implements PageModel {
   list: GoldRecord[] = [];
+  loading = false;
 
   constructor(readonly ctx: AppContext) {}
+
+  get showLoading(): boolean {
+    return this.loading && this.list.length === 0;
+  }
 
   get rows(): GoldRow[] {
     const zone = this.ctx.app.configDict?.timeZone;
@@ -54,7 +60,7 @@ export class GoldDetailPage implements PageModel {
 
   async fetchList(): Promise<void> {
     try {
-      const reply = await this.ctx.cloud.call('gold-detail', { uid: this.ctx.app.userInfo?._id });
+      const reply = await whileLoading(this, () => this.ctx.cloud.call('gold-detail', { uid: this.ctx.app.userInfo?._id }));
       if (Array.isArray(reply.result?.data)) this.list = reply.result.data;
     } catch {
       // The list stays as it was.

@@ -4,6 +4,7 @@ import { ROUTES } from '../../app/routes';
 import { ONE_SHOT, Playback } from '../../app/playback';
 import type { AppContext } from '../../app/state';
 import type { PageModel } from '../../platform/shell';
+import { whileLoading } from '../whileLoading';
 
 /** A row: the Work record as the service returned it, plus the local selection mark. */
 export type WorkRow = WorkView & { isInEditArr: boolean };
@@ -68,14 +69,11 @@ export class WorkPage implements PageModel {
     if (!user) return;
     this.openIndex = -1;
     let data: WorkView[] | undefined;
-    this.loading = true;
     try {
-      const reply = await this.ctx.cloud.call('get-work-list', { isTouTiao: false, uid: user._id });
+      const reply = await whileLoading(this, () => this.ctx.cloud.call('get-work-list', { isTouTiao: false, uid: user._id }));
       data = reply.result?.data;
     } catch {
       return;
-    } finally {
-      this.loading = false;
     }
     if (!Array.isArray(data)) return;
     this.allData = data.map((r) => ({ ...r, isInEditArr: false }));
