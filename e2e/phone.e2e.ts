@@ -20,6 +20,8 @@ let browser: Browser;
 let ctx: BrowserContext;
 let page: Page;
 
+type PickerWin = { __tessivo: { shell: { nav: { current(): { vm?: { pendingCollect?: Map<string, boolean> } } | undefined } } } };
+
 type Win = {
   __tessivo: {
     cloud: { call(name: string, data: unknown): Promise<unknown> };
@@ -339,7 +341,7 @@ describe('a slow network', () => {
     await control.waitFor();
     await page.route('**/fn/collect-voice', async (r) => {
       await new Promise((res) => setTimeout(res, SLOW_MS));
-      await r.continue();
+      await r.continue().catch(() => undefined); // the page may be gone by then
     });
     try {
       expect(await control.getAttribute('data-collected')).toBe('0');
@@ -350,8 +352,8 @@ describe('a slow network', () => {
       // A second tap while the first is out changes nothing.
       await control.click();
       expect(await control.getAttribute('data-collected')).toBe('1');
-      await page.waitForResponse((r) => r.url().endsWith('/fn/get-collect') && r.request().method() === 'POST', { timeout: 10_000 });
-      await page.waitForTimeout(200);
+      // The toggle is over once its answer and the favourites fetched after it are in.
+      await expect.poll(() => page.evaluate(() => (window as unknown as PickerWin).__tessivo.shell.nav.current()?.vm?.pendingCollect?.size), { timeout: 10_000 }).toBe(0);
       expect(await control.getAttribute('data-collected')).toBe('1');
       await shot('phone-picker');
 
