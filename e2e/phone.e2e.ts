@@ -333,6 +333,34 @@ describe('a slow network', () => {
     }
   });
 
+  it('takes a deleted work off the list at once, and renames at once', async () => {
+    await tab(1).click();
+    const rows = works().locator('.works__item');
+    await expect.poll(() => rows.count()).toBe(2);
+    await page.route('**/fn/{del-work,rename-work}', async (r) => {
+      await new Promise((res) => setTimeout(res, SLOW_MS));
+      await r.continue().catch(() => undefined);
+    });
+    // A row's tools open under 更多, which closes them when they are open already.
+    const tools = async (i: number) => {
+      if ((await rows.nth(i).getByTestId('tools').count()) === 0) await rows.nth(i).locator('[data-action="more"]').click();
+      return rows.nth(i).getByTestId('tools');
+    };
+    try {
+      await (await tools(0)).locator('[data-action="rename"]').click();
+      await page.locator('.shell-modal__input').fill('开业促销');
+      await page.locator('.shell-modal__confirm').click();
+      await expect.poll(() => rows.first().getByTestId('name').innerText(), { timeout: 300 }).toBe('开业促销');
+      await (await tools(1)).locator('[data-action="delete"]').click();
+      await page.locator('.shell-modal__confirm').click();
+      await expect.poll(() => rows.count(), { timeout: 300 }).toBe(1);
+      await page.waitForResponse((r) => r.url().endsWith('/fn/del-work'), { timeout: 10_000 });
+      await expect.poll(() => rows.allInnerTexts()).toEqual([expect.stringContaining('开业促销')]);
+    } finally {
+      await page.unroute('**/fn/{del-work,rename-work}');
+    }
+  });
+
   it('marks a favourite within 100 ms, and rolls a refused one back with a toast', async () => {
     await tab(0).click();
     await compose().locator('[data-row="voice"]').click();
