@@ -51,7 +51,7 @@ describe('the installable app', () => {
       return urls;
     });
     expect(cached).toContain('/index.html');
-    expect(cached.some((u) => /^\/assets\/index-.*\.js$/.test(u))).toBe(true);
+    expect(cached.some((u) => /^\/bundle\/index-.*\.js$/.test(u))).toBe(true);
     expect(cached.filter((u) => /^\/(fn|media|files|sandbox|relay)\//.test(u))).toEqual([]);
   });
 

@@ -26,7 +26,10 @@ describe('voice picker', () => {
     expect(await picker().locator('.picker__category--on').innerText()).toBe('超强情感');
     expect(await picker().locator('.picker__group').count()).toBe(18);
     expect(await picker().locator('.picker__variant:visible').count()).toBe(0);
-    expect(await picker().getByTestId('hot').count()).toBe(5);
+    // Five hot groups, each with one flame: the mark, or the one its title holds already.
+    const heads = await picker().locator('.picker__head-title').evaluateAll((els) => els.map((e) => [e.textContent ?? '', e.querySelector('[data-testid="hot"]') ? 1 : 0] as const));
+    const flames = heads.map(([text, mark]) => [...text].filter((c) => c === '🔥').length + mark).filter((n) => n > 0);
+    expect(flames).toEqual([1, 1, 1, 1, 1]);
     mkdirSync(screenshotDir, { recursive: true });
     await app.page.screenshot({ path: path.join(screenshotDir, 'allVoice.png') });
   });

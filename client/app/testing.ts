@@ -35,6 +35,14 @@ export function fakeCloud(handlers: Record<string, CloudHandler> = {}): FakeClou
   return cloud;
 }
 
+/** A reply held back until the test lets it through (or fails it): a slow network. */
+export function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
 export interface TestApp {
   shell: MemoryShell;
   ctx: AppContext;

@@ -88,6 +88,10 @@ export interface AudioPlayer {
   autoplay: boolean;
   loop: boolean;
   readonly paused: boolean;
+  /** Seconds; 0 until the source's length is known. */
+  readonly duration: number;
+  /** Seconds from the start; setting it seeks. */
+  currentTime: number;
   play(): void;
   pause(): void;
   stop(): void;
@@ -95,6 +99,8 @@ export interface AudioPlayer {
   on(event: AudioEvent, handler: () => void): () => void;
   /** Drops every subscription of one event (or of all). */
   off(event?: AudioEvent): void;
+  /** Told whenever the position or the length changes; returns the unsubscribe function. */
+  onTime(handler: () => void): () => void;
   destroy(): void;
 }
 

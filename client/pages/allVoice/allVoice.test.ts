@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { STORAGE_USER } from '../../app/state';
-import { fakeCloud, launchTestApp, top, type TestApp } from '../../app/testing';
+import { deferred, fakeCloud, launchTestApp, top, type TestApp } from '../../app/testing';
 import { CATALOGUE, findVoice, groupAt, type CatalogueEntry } from '../../catalogue';
 import { settle, type MemoryAudio } from '../../platform/memory';
 import type { PageFactories } from '../../app/launch';
 import { IndexPage } from '../index/index';
-import { AllVoicePage, type FavouriteRecord } from './allVoice';
+import { AllVoicePage, COLLECT_FAILED, type FavouriteRecord } from './allVoice';
 
 const pages: PageFactories = {
   'pages/index/index': (ctx) => new IndexPage(ctx),
@@ -221,13 +221,52 @@ describe('favourites', () => {
     expect(picker.rightList.map((r) => r.title)).toEqual(['萝莉女声-阿艾薇']);
   });
 
-  it('changes nothing when a call fails', async () => {
+  it('shows the new mark at once and ignores a second tap while the toggle is out', async () => {
+    await open({ signedIn: true, favourites: [sasa] });
+    const gate = deferred<unknown>();
+    t.cloud.handlers['collect-voice'] = () => gate.promise;
+    const aifei = findVoice('激昂解说-阿艾飞')!;
+    const adding = picker.clickCollect(aifei);
+    const removing = picker.clickCollect(sasa);
+    expect([picker.isInCollectedArr(aifei), picker.isInCollectedArr(sasa)]).toEqual([true, false]);
+    void picker.clickCollect(aifei);
+    // A refresh answering meanwhile does not undo the marks on their way.
+    await picker.refreshCollect();
+    expect([picker.isInCollectedArr(aifei), picker.isInCollectedArr(sasa)]).toEqual([true, false]);
+    expect(t.cloud.callsOf('collect-voice').map((d) => d.title)).toEqual([aifei.title, sasa.title]);
+    gate.resolve({ code: 0 });
+    await Promise.all([adding, removing]);
+    expect(picker.pendingCollect.size).toBe(0);
+  });
+
+  it('lists a favourite added while it was out once 我的收藏 is chosen before the answer', async () => {
+    await open({ signedIn: true });
+    const gate = deferred<unknown>();
+    const collect = t.cloud.handlers['collect-voice'];
+    t.cloud.handlers['collect-voice'] = async (d) => (await gate.promise, collect(d));
+    const aifei = findVoice('激昂解说-阿艾飞')!;
+    const adding = picker.clickCollect(aifei);
+    picker.clickLeft(0);
+    await settle();
+    expect(picker.rightList).toEqual([]);
+    gate.resolve(undefined);
+    await adding;
+    expect(picker.rightList.map((r) => r.title)).toEqual([aifei.title]);
+  });
+
+  it('changes nothing when a call fails, and says so', async () => {
     await open({ signedIn: true, favourites: [sasa] });
     const before = picker.collectedArr;
     t.cloud.handlers['collect-voice'] = () => {
       throw new Error('down');
     };
-    await picker.clickCollect(findVoice('激昂解说-阿艾飞')!);
+    const aifei = findVoice('激昂解说-阿艾飞')!;
+    await Promise.all([picker.clickCollect(aifei), picker.clickCollect(sasa)]);
+    expect([picker.isInCollectedArr(aifei), picker.isInCollectedArr(sasa)]).toEqual([false, true]);
+    expect(t.shell.ui.toasts).toEqual([
+      { title: COLLECT_FAILED, durationMs: 2000 },
+      { title: COLLECT_FAILED, durationMs: 2000 },
+    ]);
     expect(t.cloud.callsOf('get-collect').length).toBe(1);
     t.cloud.handlers['get-collect'] = () => {
       throw new Error('down');
@@ -309,6 +348,27 @@ describe('picking', () => {
     picker.clickLeft(4);
     picker.clickRow(0);
     expect(compose.currentspeed).toEqual({ title: '正常语速', value: 50 });
+  });
+});
+
+describe('marks', () => {
+  it('marks the voice the compose screen holds, and follows a pick', async () => {
+    await open();
+    const first = compose.currentVioce;
+    const other = findVoice('甜美女声-阿知甜')!;
+    expect(picker.isCurrent(first)).toBe(true);
+    expect(picker.isCurrent(other)).toBe(false);
+    compose.currentVioce = other;
+    expect([picker.isCurrent(first), picker.isCurrent(other)]).toEqual([false, true]);
+  });
+
+  it.each([
+    ['a hot title', { title: '热门女声', isHot: '1' }, true],
+    ['a hot title that holds the flame already', { title: '🔥热门女声', isHot: '1' }, false],
+    ['a title that is not hot', { title: '普通女声', isHot: '0' }, false],
+  ])('shows the hot mark on %s: %s', async (_name, row, shown) => {
+    await open();
+    expect(picker.showsHotMark({ platform: 'ali', flag: 'x', ...row })).toBe(shown);
   });
 });
 

@@ -6,6 +6,7 @@ import { askToSignIn } from '../../app/signInDialog';
 import type { AppContext } from '../../app/state';
 import { CATEGORY_TITLES, categoryList, type CatalogueEntry } from '../../catalogue';
 import type { PageModel } from '../../platform/shell';
+import { whileLoading } from '../whileLoading';
 import type { ShareMessage } from '../../platform/share';
 import type { ComposeController } from '../../synthesis/compose';
 import type { Voice } from '../../synthesis/voice';
@@ -17,6 +18,11 @@ export interface FavouriteRecord extends Voice {
 }
 
 export type PickerRow = CatalogueEntry | FavouriteRecord;
+
+export const COLLECT_FAILED = '收藏失败,请重试';
+
+// Variants of a group share a flag, so the title belongs to a favourite's identity.
+const favouriteKey = (row: PickerRow): string => `${row.flag}\u0000${row.title}`;
 
 export class AllVoicePage implements PageModel {
   list: string[] = [...CATEGORY_TITLES];
@@ -30,6 +36,15 @@ export class AllVoicePage implements PageModel {
   old = { scrollTop: 0 };
   /** The accordion's open group, for display; undefined while all are closed. */
   openGroup: number | undefined = undefined;
+  /**
+   * Favourite marks shown before the service has answered, by flag and title. A toggle is on its
+   * way while its entry is here, and a second tap on it then does nothing.
+   */
+  pendingCollect = new Map<string, boolean>();
+  /** Counts category choices, so that a toggle can tell whether 我的收藏 was chosen while it was out. */
+  private choices = 0;
+  /** A favourites fetch is out: 我的收藏 shows loading, not its empty text, until it answers. */
+  loading = false;
 
   readonly playback: Playback;
 
@@ -71,16 +86,34 @@ export class AllVoicePage implements PageModel {
   }
 
   isInCollectedArr(row: PickerRow): boolean {
+    const pending = this.pendingCollect.get(favouriteKey(row));
+    if (pending !== undefined) return pending;
     return this.collectedArr.some((c) => c.flag === row.flag && c.title === row.title);
   }
 
+  /** The voice the compose screen holds now. */
+  isCurrent(row: PickerRow): boolean {
+    const current = this.compose()?.currentVioce;
+    return !!current && current.flag === row.flag && current.title === row.title;
+  }
+
+  /** A title that already carries the flame gets no second one. */
+  showsHotMark(row: PickerRow): boolean {
+    return row.isHot === '1' && !row.title.includes('🔥');
+  }
+
   get showEmpty(): boolean {
-    return this.leftSelectedIndex === 0 && this.rightList.length === 0;
+    return this.leftSelectedIndex === 0 && this.rightList.length === 0 && !this.loading;
+  }
+
+  get showLoading(): boolean {
+    return this.leftSelectedIndex === 0 && this.rightList.length === 0 && this.loading;
   }
 
   // ---- categories and scrolling
 
   clickLeft(index: number): void {
+    this.choices++;
     this.leftSelectedIndex = index;
     this.rightList = index === 0 ? this.collectedArr : (categoryList(index) ?? []);
     if (index === 1) this.openGroup = undefined;
@@ -109,7 +142,7 @@ export class AllVoicePage implements PageModel {
     const user = this.ctx.app.userInfo;
     if (!user) return;
     try {
-      const r = await this.ctx.cloud.call('get-collect', { uid: user._id });
+      const r = await whileLoading(this, () => this.ctx.cloud.call('get-collect', { uid: user._id }));
       if (Array.isArray(r.result?.data)) this.collectedArr = r.result.data as FavouriteRecord[];
     } catch {
       // A failed fetch keeps the favourites as they were.
@@ -129,12 +162,25 @@ export class AllVoicePage implements PageModel {
       source: entry.source,
       ...(entry.style ? { style: entry.style } : {}),
     };
+    const key = favouriteKey(entry);
+    if (this.pendingCollect.has(key)) return;
+    this.pendingCollect.set(key, !this.isInCollectedArr(entry));
+    const choice = this.choices;
     try {
       await this.ctx.cloud.call('collect-voice', data);
     } catch {
+      this.pendingCollect.delete(key);
+      this.ctx.shell.ui.toast(COLLECT_FAILED);
       return;
     }
-    await this.refreshCollect();
+    try {
+      await this.refreshCollect();
+      // 我的收藏 chosen while the toggle was out listed the favourites from before it: it shows the new ones.
+      // Chosen earlier, its rows stay where they are, as after any removal there.
+      if (this.leftSelectedIndex === 0 && this.choices !== choice) this.rightList = this.collectedArr;
+    } finally {
+      this.pendingCollect.delete(key);
+    }
   }
 
   // ---- samples

@@ -12,6 +12,22 @@ describe('date-time text', () => {
     expect(dateTimeText(new Date(2023, 11, 31, 23, 59, 59).getTime())).toBe('2023-12-31 23:59:59');
   });
 
+  it.each([
+    ['Asia/Shanghai', '2026-12-23 10:06:00'],
+    ['UTC', '2026-12-23 02:06:00'],
+    ['America/New_York', '2026-12-22 21:06:00'],
+  ])('reads one moment in the zone %s', (zone, text) => {
+    const ms = Date.UTC(2026, 11, 23, 2, 6, 0);
+    expect(dateTimeText(ms, zone)).toBe(text);
+    expect(goldRow({ create_date: ms }, zone).time).toBe(text);
+  });
+
+  it('falls back on local time for a zone that is not one', () => {
+    const ms = new Date(2024, 2, 5, 8, 7, 9).getTime();
+    expect(dateTimeText(ms, 'Mars/Olympus')).toBe('2024-03-05 08:07:09');
+    expect(dateTimeText(ms, '')).toBe('2024-03-05 08:07:09');
+  });
+
   it.each([undefined, null, 'soon', NaN])('is empty for %s', (v) => {
     expect(dateTimeText(v)).toBe('');
   });
@@ -56,6 +72,17 @@ describe('coin history screen', () => {
     expect(t.shell.nav.view.refreshing).toBe(false);
     await settle();
     expect(page.rows.map((r) => r.comment)).toEqual(['兑换']);
+  });
+
+  it('shows the times in the zone the Config record names', async () => {
+    const at = Date.UTC(2026, 11, 23, 2, 9, 0);
+    const t = createTestContext({ cloud: fakeCloud({ 'gold-detail': () => ({ data: [{ ...records[0], create_date: at }] }) }) });
+    t.ctx.app.userInfo = { _id: 'u1' };
+    t.ctx.app.configDict = { timeZone: 'Asia/Shanghai' };
+    const page = new GoldDetailPage(t.ctx);
+    page.onLoad();
+    await settle();
+    expect(page.rows[0].time).toBe('2026-12-23 10:09:00');
   });
 
   it('keeps its list when the call fails', async () => {

@@ -1,6 +1,7 @@
 // Coin history: every credit and debit of the user's coins, newest as the service orders them.
 import type { AppContext } from '../../app/state';
 import type { PageModel } from '../../platform/shell';
+import { whileLoading } from '../whileLoading';
 import { dateTimeText } from './dateTimeText';
 
 export interface GoldRecord {
@@ -21,24 +22,31 @@ export interface GoldRow {
   balance: string;
 }
 
-export function goldRow(r: GoldRecord): GoldRow {
+/** `timeZone`: the service's, from the Config record, so times read as on the works list. */
+export function goldRow(r: GoldRecord, timeZone?: unknown): GoldRow {
   const earned = Number(r.type) === 1;
   return {
     comment: String(r.comment ?? ''),
     amount: `${earned ? '+' : '-'}${r.score ?? ''}`,
     earned,
-    time: dateTimeText(r.create_date),
+    time: dateTimeText(r.create_date, timeZone),
     balance: `当前金币:${r.balance ?? ''}`,
   };
 }
 
 export class GoldDetailPage implements PageModel {
   list: GoldRecord[] = [];
+  loading = false;
 
   constructor(readonly ctx: AppContext) {}
 
+  get showLoading(): boolean {
+    return this.loading && this.list.length === 0;
+  }
+
   get rows(): GoldRow[] {
-    return this.list.map(goldRow);
+    const zone = this.ctx.app.configDict?.timeZone;
+    return this.list.map((r) => goldRow(r, zone));
   }
 
   onLoad(): void {
@@ -52,7 +60,7 @@ export class GoldDetailPage implements PageModel {
 
   async fetchList(): Promise<void> {
     try {
-      const reply = await this.ctx.cloud.call('gold-detail', { uid: this.ctx.app.userInfo?._id });
+      const reply = await whileLoading(this, () => this.ctx.cloud.call('gold-detail', { uid: this.ctx.app.userInfo?._id }));
       if (Array.isArray(reply.result?.data)) this.list = reply.result.data;
     } catch {
       // The list stays as it was.

@@ -2,6 +2,7 @@
 import type { AppContext } from '../../app/state';
 import type { PageModel } from '../../platform/shell';
 import { dateTimeText } from '../goldDetail/dateTimeText';
+import { whileLoading } from '../whileLoading';
 
 export interface InvitedUser {
   avatar?: string;
@@ -29,14 +30,20 @@ export function maskName(username: unknown): string {
 
 export class InviteDetailPage implements PageModel {
   list: InvitedUser[] = [];
+  loading = false;
 
   constructor(readonly ctx: AppContext) {}
 
+  get showLoading(): boolean {
+    return this.loading && this.list.length === 0;
+  }
+
   get rows(): InviteRow[] {
+    const zone = this.ctx.app.configDict?.timeZone;
     return this.list.map((u) => ({
       avatar: typeof u.avatar === 'string' && u.avatar !== '' ? u.avatar : LOGO,
       name: maskName(u.username),
-      time: dateTimeText(u.register_date),
+      time: dateTimeText(u.register_date, zone),
     }));
   }
 
@@ -48,7 +55,7 @@ export class InviteDetailPage implements PageModel {
     const code = this.ctx.app.userInfo?.my_invite_code;
     if (typeof code !== 'string' || code === '') return;
     try {
-      const reply = await this.ctx.cloud.call('get-invite-detail', { isTouTiao: false, inviteCode: code });
+      const reply = await whileLoading(this, () => this.ctx.cloud.call('get-invite-detail', { isTouTiao: false, inviteCode: code }));
       if (Array.isArray(reply.result?.data)) this.list = reply.result.data;
     } catch {
       // The list stays empty.

@@ -4,7 +4,7 @@ import type { UserProfile } from '../../app/state';
 import { settle, type MemoryAudio } from '../../platform/memory';
 import type { Http, HttpRequest, HttpResponse } from '../../platform/shell';
 import { OutPageSelectPage } from '../outPageSelect/outPageSelect';
-import { OutPage } from './outPage';
+import { clockText, OutPage } from './outPage';
 
 const SERVER = 'http://media.test/media';
 const MP3 = 'http://files.test/files/a b.mp3?x=1&y=2';
@@ -154,6 +154,62 @@ describe('export preview: preview and loop', () => {
     t.shell.nav.navigateBack(1);
     expect(t.player.calls.at(-1)).toBe('stop');
     expect(shared.calls).toEqual([]);
+  });
+});
+
+describe('export preview: voice, settings and progress', () => {
+  it('shows the voice and the settings it was made with, pitch and emotion only where the voice has them', () => {
+    const { vm } = open();
+    expect(vm.avatarUrl).toBe(`${vm.ctx.settings.avatarBaseUrl}/avatar/xiaoxiao.png`);
+    expect(vm.settingTitles).toEqual(['语速+20', '音调-3', '情感+10']);
+    const plain = open({ query: { ...QUERY, voice: JSON.stringify({ platform: 'huawei', title: '华小夏', flag: 'huaxiaoxia' }) } }).vm;
+    expect(plain.settingTitles).toEqual(['语速+20']);
+  });
+
+  it.each([
+    [0, '0:00'],
+    [9.9, '0:09'],
+    [65.4, '1:05'],
+    [3725, '1:02:05'],
+    [NaN, '0:00'],
+  ])('reads %s seconds as %s', (seconds, text) => {
+    expect(clockText(seconds)).toBe(text);
+  });
+
+  it('follows the position and length the player reports, and shows 0:00 before the length is known', () => {
+    const { vm, player } = open();
+    expect([vm.positionText, vm.durationText, vm.progress]).toEqual(['0:00', '0:00', 0]);
+    vm.seekTo(50);
+    expect(player.calls).not.toContain('seek:0');
+    player.duration = 80;
+    player.advance(20);
+    expect([vm.positionText, vm.durationText, vm.progress]).toEqual(['0:20', '1:20', 25]);
+  });
+
+  it('moves the bar with the finger, seeks on release, and keeps the preview state', async () => {
+    const { vm, player } = open();
+    player.duration = 80;
+    vm.playVoice(false);
+    await settle();
+    player.advance(10);
+    vm.dragTo(50);
+    // A report while the finger is down does not pull the bar back.
+    player.advance(11);
+    expect(vm.position).toBe(40);
+    expect(player.calls.some((c) => c.startsWith('seek:'))).toBe(false);
+    vm.seekTo(150);
+    expect(player.calls.at(-1)).toBe('seek:80');
+    expect([vm.position, vm.dragging, vm.isPlayingStatus]).toEqual([80, false, '1']);
+    player.advance(12);
+    expect(vm.position).toBe(12);
+  });
+
+  it('stops following the player once the page is left', () => {
+    const t = open();
+    t.player.duration = 80;
+    t.shell.nav.navigateBack(1);
+    t.player.advance(30);
+    expect(t.vm.position).toBe(0);
   });
 });
 

@@ -9,7 +9,16 @@ import { askToSignIn } from '../../app/signInDialog';
 import type { AppContext } from '../../app/state';
 import type { PageModel, Query } from '../../platform/shell';
 import type { ShareMessage } from '../../platform/share';
-import { NEUTRAL_PITCH, NEUTRAL_SPEED, NEUTRAL_STRENGTH, type SettingRecord, type VoiceRecord } from '../../synthesis/voice';
+import {
+  NEUTRAL_PITCH,
+  NEUTRAL_SPEED,
+  NEUTRAL_STRENGTH,
+  showsPitchRow,
+  showsStrengthRow,
+  type SettingRecord,
+  type Voice,
+  type VoiceRecord,
+} from '../../synthesis/voice';
 import { decodeParam } from '../../tools/handBack';
 import { inWorkOrder, type WorkFields } from '../../../common/work';
 
@@ -17,6 +26,15 @@ import { inWorkOrder, type WorkFields } from '../../../common/work';
 const MEDIA_ID = /^[A-Za-z0-9_-]{1,128}$/;
 /** The device remembers whether videos are rendered with captions. */
 export const CAPTIONS_KEY = 'videoCaptions';
+
+/** "1:05" for 65.4 seconds; hours only when there are any. */
+export function clockText(seconds: number): string {
+  const s = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
+  const two = (n: number) => String(n).padStart(2, '0');
+  const h = Math.floor(s / 3600);
+  const m = Math.floor((s % 3600) / 60);
+  return h > 0 ? `${h}:${two(m)}:${two(s % 60)}` : `${m}:${two(s % 60)}`;
+}
 
 function parseJson<T>(text: string | undefined, fallback: T): T {
   if (text === undefined) return fallback;
@@ -62,6 +80,8 @@ export function buildWorkRecord(input: {
   return { uid: input.uid, ...fields };
 }
 
+const clampPercent = (p: number): number => (Number.isFinite(p) ? Math.min(100, Math.max(0, p)) : 0);
+
 export class OutPage implements PageModel {
   currentMp3PlayUrl = '';
   topTextView = '';
@@ -74,6 +94,12 @@ export class OutPage implements PageModel {
   showFull = false;
   /** "视频带字幕": the MP4 is rendered with the script's lines burnt in. */
   withCaptions = false;
+  /** Where the preview is and how long the audio lasts, in seconds (0 until known). */
+  position = 0;
+  duration = 0;
+  /** While a finger drags the progress bar, the player's reports do not move it back. */
+  dragging = false;
+  private offTime: (() => void) | undefined = undefined;
 
   readonly playback: Playback;
 
@@ -92,6 +118,62 @@ export class OutPage implements PageModel {
 
   get loopText(): string {
     return this.isLoop ? '停止循环' : '循环播放';
+  }
+
+  // ---- what the preview shows besides the script
+
+  get avatarUrl(): string {
+    return `${this.ctx.settings.avatarBaseUrl}/avatar/${this.currentVioce.flag}.png`;
+  }
+
+  /** The settings the audio was made with, as the compose screen names them. */
+  get settingTitles(): string[] {
+    // A parameter's platform is any text; the tests below answer false for one they do not know.
+    const v = this.currentVioce as Voice;
+    const out = [this.currentspeed.title];
+    if (showsPitchRow(v.platform)) out.push(this.currentpitch.title);
+    if (showsStrengthRow(v)) out.push(this.currentStrength.title);
+    return out.filter((t) => typeof t === 'string' && t !== '');
+  }
+
+  get positionText(): string {
+    return clockText(this.position);
+  }
+
+  get durationText(): string {
+    return clockText(this.duration);
+  }
+
+  /** 0 to 100 for the progress bar. */
+  get progress(): number {
+    return this.duration > 0 ? Math.min(100, (this.position / this.duration) * 100) : 0;
+  }
+
+  /** The bar follows the finger; the audio waits for the release. */
+  dragTo(percent: number): void {
+    if (this.duration <= 0) return;
+    this.dragging = true;
+    this.position = (clampPercent(percent) / 100) * this.duration;
+  }
+
+  /** Seeks to where the finger let go; playing or paused, the preview stays as it was. */
+  seekTo(percent: number): void {
+    this.dragging = false;
+    if (this.duration <= 0) return;
+    const at = (clampPercent(percent) / 100) * this.duration;
+    this.position = at;
+    this.playback.player.currentTime = at;
+  }
+
+  private followTime(): void {
+    const p = this.playback.player;
+    this.offTime?.();
+    this.offTime = p.onTime(() => {
+      this.duration = p.duration;
+      if (!this.dragging) this.position = p.currentTime;
+    });
+    this.duration = p.duration;
+    this.position = p.currentTime;
   }
 
   // ---- lifecycle
@@ -138,10 +220,13 @@ export class OutPage implements PageModel {
   onReady(): void {
     this.currentMp3PlayUrl = this.ctx.app.currentMp3PlayUrl ?? '';
     this.playback.load(this.currentMp3PlayUrl, { loop: false });
+    this.followTime();
   }
 
   onUnload(): void {
     this.playback.player.stop();
+    this.offTime?.();
+    this.offTime = undefined;
   }
 
   onShareAppMessage(): ShareMessage {

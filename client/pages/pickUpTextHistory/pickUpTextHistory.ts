@@ -3,6 +3,7 @@ import type { AppContext } from '../../app/state';
 import type { PageModel } from '../../platform/shell';
 import { handScriptBack } from '../../tools/handBack';
 import { historyData } from '../pickUpText/pickUpText';
+import { whileLoading } from '../whileLoading';
 
 export interface PickUpRecord {
   text: string;
@@ -15,8 +16,13 @@ export class PickUpTextHistoryPage implements PageModel {
   showText = '';
   /** The centred popup with the text of the tapped row. */
   showPopup = false;
+  loading = false;
 
   constructor(readonly ctx: AppContext) {}
+
+  get showLoading(): boolean {
+    return this.loading && this.allList.length === 0;
+  }
 
   onLoad(): void {
     void this.getList();
@@ -30,7 +36,7 @@ export class PickUpTextHistoryPage implements PageModel {
   async getList(): Promise<void> {
     let data: unknown;
     try {
-      const reply = await this.ctx.cloud.call('get-pick-up', historyData(this.ctx.app.userInfo));
+      const reply = await whileLoading(this, () => this.ctx.cloud.call('get-pick-up', historyData(this.ctx.app.userInfo)));
       data = reply.result?.data;
     } catch {
       return;

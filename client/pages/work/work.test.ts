@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { fakeCloud, launchTestApp, top, type FakeCloud } from '../../app/testing';
+import { deferred, fakeCloud, launchTestApp, top, type FakeCloud } from '../../app/testing';
 import type { UserProfile } from '../../app/state';
 import type { WorkView } from '../../../common/work';
 import { settle, type MemoryAudio } from '../../platform/memory';
 import { OutPageSelectPage } from '../outPageSelect/outPageSelect';
 import { IndexPage } from '../index/index';
-import { WorkPage, type WorkRow } from './work';
+import { DELETE_FAILED, RENAME_FAILED, WorkPage, type WorkRow } from './work';
 
 const USER: UserProfile = { _id: 'u1', username: '小明', avatar: 'http://img.test/a.png' };
 
@@ -128,6 +128,26 @@ describe('works list: loading', () => {
     expect(t.vm.allData).toHaveLength(3);
   });
 
+  it('shows loading, not the empty text, until an answer has come', async () => {
+    const gate = deferred<unknown>();
+    const t = open({ handlers: { 'get-work-list': () => gate.promise } });
+    expect([t.vm.showLoading, t.vm.showEmpty]).toEqual([true, false]);
+    gate.resolve({ data: [] });
+    await settle();
+    expect([t.vm.showLoading, t.vm.showEmpty]).toEqual([false, true]);
+    // A reload over rows already shown keeps showing them.
+    t.cloud.handlers['get-work-list'] = () => ({ data: [work('w1')] });
+    t.shell.nav.pullDown();
+    await settle();
+    const slow = deferred<unknown>();
+    t.cloud.handlers['get-work-list'] = () => slow.promise;
+    t.shell.nav.pullDown();
+    expect([t.vm.showLoading, t.vm.showEmpty, t.vm.allData.length]).toEqual([false, false, 1]);
+    slow.reject(new Error('down'));
+    await settle();
+    expect(t.vm.loading).toBe(false);
+  });
+
   it.each([
     [{ rename: '开业促销' }, '开业促销'],
     [{ rename: '' }, '文案w1'],
@@ -244,14 +264,31 @@ describe('works list: rename', () => {
     expect(vm.renameCurrentItem?._id).toBe('w1');
   });
 
-  it('keeps the work to rename when the call fails, and does nothing on cancel', async () => {
-    const { vm, shell, cloud } = open({ handlers: { 'rename-work': () => { throw new Error('down'); } } });
+  it('shows the new name while the call is out', async () => {
+    const gate = deferred<unknown>();
+    const { vm, shell } = open({ handlers: { 'rename-work': () => gate.promise } });
+    await settle();
+    shell.ui.answers.push({ confirm: true, content: '开业促销' });
+    const done = vm.clickRename(vm.allData[0]);
+    await settle();
+    expect(vm.nameOf(vm.allData[0])).toBe('开业促销');
+    gate.resolve({});
+    await done;
+  });
+
+  it.each([
+    ['no name before', {}, '文案w1'],
+    ['an earlier name', { rename: '旧名字' }, '旧名字'],
+  ])('puts %s back with a toast when the call fails, keeps the work to rename, and does nothing on cancel', async (_name, extra, shown) => {
+    const { vm, shell, cloud } = open({ rows: [work('w1', extra), work('w2')], handlers: { 'rename-work': () => { throw new Error('down'); } } });
     await settle();
     shell.ui.answers.push({ confirm: true, content: '新名字' }, { cancel: true });
     await vm.clickRename(vm.allData[0]);
     expect(vm.renameCurrentItem?._id).toBe('w1');
-    expect(vm.allData[0].rename).toBeUndefined();
-    await vm.clickRename(vm.allData[2]);
+    expect(vm.nameOf(vm.allData[0])).toBe(shown);
+    expect(vm.allData[0]).toEqual(expect.objectContaining(extra));
+    expect(shell.ui.toasts).toEqual([{ title: RENAME_FAILED, durationMs: 2000 }]);
+    await vm.clickRename(vm.allData[1]);
     expect(cloud.callsOf('rename-work')).toHaveLength(1);
   });
 });
@@ -334,15 +371,41 @@ describe('works list: delete', () => {
     expect(vm.playIndex).toBe(0);
   });
 
-  it('changes nothing when del-work fails', async () => {
-    const { vm, shell } = open({ handlers: { 'del-work': () => { throw new Error('down'); } } });
+  it('takes the rows away at once and puts them back in place, with a toast, when del-work fails', async () => {
+    const gate = deferred<unknown>();
+    const { vm, shell, player } = open({ handlers: { 'del-work': () => gate.promise } });
+    await settle();
+    vm.playMp3(2);
     await settle();
     vm.clickEdit();
-    vm.clickSelectAll();
+    vm.clickSelectRow(0);
     shell.ui.answers.push({ confirm: true });
-    await vm.clickDelArr();
-    expect([vm.isEdit, vm.isSelectedAll]).toEqual([true, true]);
-    expect(vm.allData).toHaveLength(3);
+    const done = vm.clickDelArr();
+    await settle();
+    expect(vm.allData.map((r) => r._id)).toEqual(['w2', 'w3']);
+    expect(vm.isPlayingRow(1)).toBe(true);
+    gate.reject(new Error('down'));
+    await done;
+    expect([vm.isEdit, vm.isSelectedAll]).toEqual([true, false]);
+    expect(vm.allData.map((r) => [r._id, r.isInEditArr])).toEqual([['w1', true], ['w2', false], ['w3', false]]);
+    expect(vm.isPlayingRow(2)).toBe(true);
+    expect(player.calls.at(-1)).toBe('play');
+    expect(shell.ui.toasts).toEqual([{ title: DELETE_FAILED, durationMs: 2000 }]);
+  });
+
+  it('keeps a reload that came while the delete was out', async () => {
+    const gate = deferred<unknown>();
+    const { vm, shell, store } = open({ handlers: { 'del-work': () => gate.promise } });
+    await settle();
+    shell.ui.answers.push({ confirm: true });
+    const done = vm.clickDel('w1');
+    await settle();
+    store.rows = [work('w7')];
+    shell.events.emit('updateWork', {});
+    await settle();
+    gate.reject(new Error('down'));
+    await done;
+    expect(vm.allData.map((r) => r._id)).toEqual(['w7']);
   });
 });
 

@@ -4,9 +4,13 @@ import { ROUTES } from '../../app/routes';
 import { ONE_SHOT, Playback } from '../../app/playback';
 import type { AppContext } from '../../app/state';
 import type { PageModel } from '../../platform/shell';
+import { whileLoading } from '../whileLoading';
 
 /** A row: the Work record as the service returned it, plus the local selection mark. */
 export type WorkRow = WorkView & { isInEditArr: boolean };
+
+export const RENAME_FAILED = '重命名失败,请重试';
+export const DELETE_FAILED = '删除失败,请重试';
 
 export class WorkPage implements PageModel {
   allData: WorkRow[] = [];
@@ -15,6 +19,8 @@ export class WorkPage implements PageModel {
   isEdit = false;
   isSelectedAll = false;
   renameCurrentItem: WorkRow | undefined = undefined;
+  /** The list is being fetched and no answer has come yet: the view shows loading, not the empty text. */
+  loading = false;
 
   readonly playback: Playback;
   private offUpdateWork: (() => void) | undefined = undefined;
@@ -64,13 +70,22 @@ export class WorkPage implements PageModel {
     this.openIndex = -1;
     let data: WorkView[] | undefined;
     try {
-      const reply = await this.ctx.cloud.call('get-work-list', { isTouTiao: false, uid: user._id });
+      const reply = await whileLoading(this, () => this.ctx.cloud.call('get-work-list', { isTouTiao: false, uid: user._id }));
       data = reply.result?.data;
     } catch {
       return;
     }
     if (!Array.isArray(data)) return;
     this.allData = data.map((r) => ({ ...r, isInEditArr: false }));
+  }
+
+  /** Nothing to show yet because the answer is still on its way. */
+  get showLoading(): boolean {
+    return this.loading && this.allData.length === 0;
+  }
+
+  get showEmpty(): boolean {
+    return !this.loading && this.allData.length === 0;
   }
 
   // ---- play, export
@@ -130,9 +145,20 @@ export class WorkPage implements PageModel {
     }
     const item = this.renameCurrentItem;
     if (!item) return;
+    // The new name shows at once; a slow network must not leave the user wondering.
+    const row = this.allData.find((r) => r._id === item._id) ?? item;
+    const had = Object.prototype.hasOwnProperty.call(row, 'rename');
+    const before = row.rename;
+    row.rename = text;
     try {
       await this.ctx.cloud.call('rename-work', { rename: text, id: item._id });
     } catch {
+      // Put back only what this rename changed: a reload may have replaced the row meanwhile.
+      if (row.rename === text) {
+        if (had) row.rename = before;
+        else delete row.rename;
+      }
+      this.ctx.shell.ui.toast(RENAME_FAILED);
       return;
     }
     this.renameCurrentItem = undefined;
@@ -195,9 +221,21 @@ export class WorkPage implements PageModel {
   }
 
   async delArrData(ids: string[]): Promise<void> {
+    // The rows go at once; they come back where they were when the service refuses.
+    const gone = new Set(ids);
+    const before = this.allData;
+    const playing = this.playIndex >= 0 ? before[this.playIndex] : undefined;
+    this.allData = before.filter((r) => !gone.has(r._id));
+    this.openIndex = -1;
+    if (playing) this.playIndex = this.allData.indexOf(playing);
     try {
       await this.ctx.cloud.call('del-work', { delList: ids });
     } catch {
+      if (this.allData.every((r) => before.includes(r))) {
+        this.allData = before;
+        if (playing) this.playIndex = before.indexOf(playing);
+      }
+      this.ctx.shell.ui.toast(DELETE_FAILED);
       return;
     }
     this.isEdit = false;

@@ -5,6 +5,9 @@ export function createBrowserAudio(): AudioPlayer {
   const el = new Audio();
   el.preload = 'auto';
   const handlers = new Map<AudioEvent, Set<() => void>>();
+  const timeHandlers = new Set<() => void>();
+  const tellTime = () => [...timeHandlers].forEach((h) => h());
+  for (const e of ['timeupdate', 'durationchange', 'loadedmetadata', 'seeked', 'emptied']) el.addEventListener(e, tellTime);
   const fire = (e: AudioEvent) => [...(handlers.get(e) ?? [])].forEach((h) => h());
   let src = '';
   // stop() reports "stop" itself; the element's own pause event that follows must not turn it into a pause.
@@ -45,6 +48,23 @@ export function createBrowserAudio(): AudioPlayer {
     get paused() {
       return el.paused;
     },
+    get duration() {
+      return Number.isFinite(el.duration) ? el.duration : 0;
+    },
+    get currentTime() {
+      return el.currentTime;
+    },
+    set currentTime(v: number) {
+      try {
+        el.currentTime = v;
+      } catch {
+        /* nothing loaded yet */
+      }
+    },
+    onTime(handler) {
+      timeHandlers.add(handler);
+      return () => timeHandlers.delete(handler);
+    },
     play() {
       if (!src) return;
       el.play().catch(() => fire('error'));
@@ -73,6 +93,7 @@ export function createBrowserAudio(): AudioPlayer {
     },
     destroy() {
       handlers.clear();
+      timeHandlers.clear();
       el.pause();
       el.removeAttribute('src');
       el.load();

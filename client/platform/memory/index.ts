@@ -80,7 +80,32 @@ export class MemoryAudio implements AudioPlayer {
   /** Whether play() reports its play event on its own (as a real player does, a moment later). */
   autoEvents = true;
   destroyed = false;
+  /** Seconds, as a loaded source would report them; tests set them and call tellTime(). */
+  duration = 0;
+  private position = 0;
   private handlers = new Map<AudioEvent, Set<() => void>>();
+  private timeHandlers = new Set<() => void>();
+
+  get currentTime(): number {
+    return this.position;
+  }
+  set currentTime(v: number) {
+    this.calls.push(`seek:${v}`);
+    this.position = v;
+    this.tellTime();
+  }
+  onTime(handler: () => void): () => void {
+    this.timeHandlers.add(handler);
+    return () => this.timeHandlers.delete(handler);
+  }
+  /** Moves the position as playing would, and reports it. */
+  advance(to: number): void {
+    this.position = to;
+    this.tellTime();
+  }
+  tellTime(): void {
+    for (const h of [...this.timeHandlers]) h();
+  }
 
   get src(): string {
     return this._src;
@@ -120,6 +145,7 @@ export class MemoryAudio implements AudioPlayer {
   destroy(): void {
     this.destroyed = true;
     this.handlers.clear();
+    this.timeHandlers.clear();
   }
   /** Delivers a player event as the platform would. */
   fire(event: AudioEvent): void {

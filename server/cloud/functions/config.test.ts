@@ -72,6 +72,11 @@ describe('get-config', () => {
     expect(missingCredentials(TEST_CREDENTIALS)).toEqual([]);
   });
 
+  it('names the zone of the times the service writes', async () => {
+    s = await startCloud({ settings: { timeZone: 'UTC' } });
+    expect((await record(s)).timeZone).toBe('UTC');
+  });
+
   it('answers the empty data record of the second contact page the same', async () => {
     s = await startCloud();
     expect(await record(s, {})).toEqual(await record(s));

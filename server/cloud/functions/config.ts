@@ -5,6 +5,7 @@ import { defineFunction } from '../context.js';
 export const configFunctions = [
   defineFunction(CLOUD.getConfig, {
     anonymous: true,
-    handler: (ctx) => ({ data: [ctx.config.current(ctx.now)] }),
+    // The zone rides along so that the app shows the times it formats itself as the service does.
+    handler: (ctx) => ({ data: [{ ...ctx.config.current(ctx.now), timeZone: ctx.settings.timeZone }] }),
   }),
 ];
