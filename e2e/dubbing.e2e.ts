@@ -244,7 +244,8 @@ describe('works list in edit mode', () => {
     expect(await dialog().locator('.shell-modal__title').innerText()).toBe('批量删除确认');
     await answer('确认删除');
     await expect.poll(() => works().getByTestId('empty').isVisible()).toBe(true);
-    expect(await bar.count()).toBe(0);
+    // The rows go at once; edit mode ends when the service has confirmed the delete.
+    await expect.poll(() => bar.count()).toBe(0);
   });
 });
 
