@@ -17,7 +17,6 @@ import { subtitleAudio } from '../server/media/subtitles/subtitles.js';
 import { SILENCE_DB } from '../server/media/subtitles/silence.js';
 import type { Cue } from '../server/media/subtitles/srt.js';
 import { renderMp4 } from '../server/media/render/render.js';
-import { captionFilter } from '../server/media/render/captions.js';
 import { ensureBrandPicture } from '../server/media/render/brand.js';
 import { readMediaSettings } from '../server/media/settings.js';
 import { CORPUS, composerScript, vendorScript, type CorpusSentence } from './subtitleCorpus.js';
@@ -190,8 +189,7 @@ try {
       await timed(1, async () => {
         const work = path.join(dir, `captioned-${run}`);
         mkdirSync(work);
-        const videoFilter = await captionFilter(cues, work, { fontFile: font });
-        return renderMp4(minuteComposed, path.join(work, 'captioned.mp4'), { picture, videoFilter });
+        return renderMp4(minuteComposed, path.join(work, 'captioned.mp4'), { picture, captions: { cues, dir: work, style: { fontFile: font } } });
       }),
     );
   }

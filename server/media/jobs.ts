@@ -10,7 +10,6 @@ import { createCloudRecogniser } from './recognise/cloud.js';
 import { createPocketsphinxRecogniser } from './recognise/pocketsphinx.js';
 import type { Recogniser } from './recognise/recogniser.js';
 import { ensureBrandPicture } from './render/brand.js';
-import { captionFilter } from './render/captions.js';
 import { renderMp4 } from './render/render.js';
 import type { Cue } from './subtitles/srt.js';
 import type { Timeline } from './speech/timeline.js';
@@ -64,8 +63,7 @@ export function localJobs(settings: MediaSettings, storeDir: string, opts: Local
         // The captions travel as lines, so a worker writes their drawing files on its own disk.
         const dir = await mkdtemp(path.join(tmpdir(), 'tessivo-captions-'));
         try {
-          const videoFilter = await captionFilter(cues, dir, { fontFile: settings.captionFont });
-          await renderMp4(audio, video, { picture, videoFilter });
+          await renderMp4(audio, video, { picture, captions: { cues, dir, style: { fontFile: settings.captionFont } } });
         } finally {
           await rm(dir, { recursive: true, force: true });
         }
