@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
@@ -180,11 +180,18 @@ describe.each(['http', 'https'] as const)('deployed behind nginx over %s', (sche
   const get = (p: string, headers: Record<string, string> = {}) => ctx.request.get(site.origin + p, { headers, failOnStatusCode: false });
 
   it('serves the build, its files, the assets and the app\'s routes with the right answers', async () => {
-    const script = readdirSync(path.join(process.env.E2E_CLIENT_DIR || testClientDir, 'bundle')).find((f) => f.endsWith('.js'))!;
+    const files = readdirSync(path.join(process.env.E2E_CLIENT_DIR || testClientDir, 'bundle'));
+    // A script big enough for the build to have compressed a copy of it.
+    const script = files.find((f) => f.endsWith('.js') && files.includes(`${f}.gz`))!;
     const bundle = await get(`/bundle/${script}`, { 'Accept-Encoding': 'gzip' });
     expect(bundle.status()).toBe(200);
     expect(bundle.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(bundle.headers()['content-encoding']).toBe('gzip');
+    // The build's own .gz copy, not one compressed again on every request.
+    const dist = process.env.E2E_CLIENT_DIR || testClientDir;
+    expect(Number(bundle.headers()['content-length'])).toBe(statSync(path.join(dist, 'bundle', `${script}.gz`)).size);
+    const manifest = await get('/manifest.webmanifest');
+    expect([manifest.status(), manifest.headers()['content-type'], manifest.headers()['cache-control']]).toEqual([200, 'application/manifest+json', 'no-cache']);
     const deepLink = await get('/pages/mine/mine?inviteCode=X');
     expect([deepLink.status(), deepLink.headers()['content-type']]).toEqual([200, 'text/html']);
     expect(deepLink.headers()['cache-control']).toBe('no-cache');
