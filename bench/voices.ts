@@ -108,7 +108,11 @@ async function closedSetScore(dir: string, wavs: string[], distractors: number):
 
 const HEARD_RMS = 3000;
 
-/** 16 kHz audio at one loudness: the recogniser's silence detection depends on the level. */
+/**
+ * 16 kHz audio at one loudness: the recogniser's silence detection depends on the level. Each
+ * recording gets the same 0.3 s of quiet before and after, as a clip in a video would: the
+ * recogniser needs some to find where speech starts, and the engines leave different amounts.
+ */
 async function levelled16k(mp3: string): Promise<Buffer> {
   const { stdout } = await runTool('ffmpeg', ['-nostdin', '-loglevel', 'error', '-i', mp3, '-ar', '16000', '-ac', '1', '-f', 's16le', 'pipe:1']);
   const s = toSamples(Buffer.from(stdout));
@@ -116,7 +120,8 @@ async function levelled16k(mp3: string): Promise<Buffer> {
   let voiced = 0;
   for (const v of s) if (Math.abs(v) > 300) (sum += v * v), voiced++;
   const gain = HEARD_RMS / Math.sqrt(sum / Math.max(1, voiced));
-  return wavFile(toBuffer(scale(s, gain)), 16000);
+  const quiet = Buffer.alloc(0.3 * 16000 * 2);
+  return wavFile(Buffer.concat([quiet, toBuffer(scale(s, gain)), quiet]), 16000);
 }
 
 async function measure(name: string, engine: SpeechEngine, flag: string, dir: string): Promise<void> {
