@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { CloudStore } from './store/store.js';
+import { frameLength, id3v2Length } from '../../common/mp3.js';
 
 export const AUDIO_NAME = /^[0-9a-f]{32}\.mp3$/;
 
@@ -18,43 +19,6 @@ export function decodeBase64(text: string): Buffer | null {
 /** Longest Base64 text of at most `bytes` bytes. */
 export const base64Length = (bytes: number): number => Math.ceil(bytes / 3) * 4;
 
-// kbit/s by bitrate index, for [MPEG-1, MPEG-2/2.5] and layers I, II, III.
-const BITRATES = [
-  [
-    [0, 32, 64, 96, 128, 160, 192, 224, 256, 288, 320, 352, 384, 416, 448],
-    [0, 32, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320, 384],
-    [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320],
-  ],
-  [
-    [0, 32, 48, 56, 64, 80, 96, 112, 128, 144, 160, 176, 192, 224, 256],
-    [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160],
-    [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160],
-  ],
-];
-const SAMPLE_RATES = { 3: [44100, 48000, 32000], 2: [22050, 24000, 16000], 0: [11025, 12000, 8000] } as Record<number, number[]>;
-
-/** Length of the MPEG audio frame whose header starts at `at`, or 0 when there is none. */
-function frameLength(b: Buffer, at: number): number {
-  if (at + 4 > b.length || b[at] !== 0xff || (b[at + 1] & 0xe0) !== 0xe0) return 0;
-  const version = (b[at + 1] >> 3) & 3; // 3 MPEG-1, 2 MPEG-2, 0 MPEG-2.5
-  const layer = 4 - ((b[at + 1] >> 1) & 3); // 1..3; 4 is reserved
-  const bitrateIndex = b[at + 2] >> 4;
-  const rateIndex = (b[at + 2] >> 2) & 3;
-  if (version === 1 || layer === 4 || bitrateIndex === 0 || bitrateIndex === 15 || rateIndex === 3) return 0;
-  const bitrate = BITRATES[version === 3 ? 0 : 1][layer - 1][bitrateIndex] * 1000;
-  const rate = SAMPLE_RATES[version][rateIndex];
-  const padding = (b[at + 2] >> 1) & 1;
-  if (layer === 1) return (Math.floor((12 * bitrate) / rate) + padding) * 4;
-  return Math.floor(((layer === 3 && version !== 3 ? 72 : 144) * bitrate) / rate) + padding;
-}
-
-/** Bytes of the ID3v2 tag starting at `at`, or 0. */
-function id3Length(b: Buffer, at: number): number {
-  if (at + 10 > b.length || b.toString('latin1', at, at + 3) !== 'ID3') return 0;
-  const size = ((b[at + 6] & 0x7f) << 21) | ((b[at + 7] & 0x7f) << 14) | ((b[at + 8] & 0x7f) << 7) | (b[at + 9] & 0x7f);
-  return 10 + size + (b[at + 5] & 0x10 ? 10 : 0);
-}
-
 const MIN_FRAMES = 2;
 
 /**
@@ -66,7 +30,7 @@ export function isMp3Audio(b: Buffer): boolean {
   let at = 0;
   let frames = 0;
   while (at < b.length) {
-    const tag = id3Length(b, at);
+    const tag = id3v2Length(b, at);
     if (tag > 0) {
       at += tag;
       continue;
