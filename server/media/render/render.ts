@@ -25,8 +25,12 @@ export interface RenderOptions {
 
 const FPS = 25;
 const CLIP_FRAMES = 10 * FPS;
-// One keyframe per loop and no B-frames, so the loop can be cut after any frame.
-const CLIP_VIDEO = ['-c:v', 'libx264', '-preset', 'superfast', '-tune', 'stillimage', '-crf', '26', '-bf', '0', '-g', String(CLIP_FRAMES), '-r', String(FPS), '-pix_fmt', 'yuv420p'];
+/** The still picture's encoding: a keyframe every `keyframes` frames and no B-frames, so it can be cut after any frame. */
+const stillVideo = (keyframes: number) => ['-c:v', 'libx264', '-preset', 'superfast', '-tune', 'stillimage', '-crf', '26', '-bf', '0', '-g', String(keyframes), '-r', String(FPS), '-pix_fmt', 'yuv420p'];
+// One keyframe per loop.
+const CLIP_VIDEO = stillVideo(CLIP_FRAMES);
+// The picture scaled and converted once, then repeated, not decoded anew for every frame.
+const STILL_FRAMES = `[0:v]scale=${VIDEO_WIDTH}:${VIDEO_HEIGHT},format=yuv420p,loop=loop=-1:size=1:start=0,setpts=N/${FPS}/TB`;
 
 const clips = new Map<string, Promise<string>>();
 
@@ -44,8 +48,7 @@ export async function stillClip(picture: string): Promise<string> {
         await runTool('ffmpeg', [
           '-nostdin', '-hide_banner', '-loglevel', 'error', '-y',
           '-i', picture,
-          // Scaled and converted once, then repeated, not decoded anew for every frame.
-          '-filter_complex', `[0:v]scale=${VIDEO_WIDTH}:${VIDEO_HEIGHT},format=yuv420p,loop=loop=-1:size=1:start=0,setpts=N/${FPS}/TB[v]`,
+          '-filter_complex', `${STILL_FRAMES}[v]`,
           '-map', '[v]', '-frames:v', String(CLIP_FRAMES), ...CLIP_VIDEO, '-an', '-f', 'mp4', part,
         ]);
         await rename(part, file);
@@ -63,7 +66,7 @@ export async function stillClip(picture: string): Promise<string> {
 
 /** Frames of each captioned picture: an IDR frame starts it, so the video can be cut after any of them. */
 const BLOCK_FRAMES = 5;
-const CAPTION_VIDEO = [...CLIP_VIDEO.filter((_, i, a) => a[i] !== '-g' && a[i - 1] !== '-g'), '-g', String(BLOCK_FRAMES), '-keyint_min', String(BLOCK_FRAMES), '-sc_threshold', '0'];
+const CAPTION_VIDEO = [...stillVideo(BLOCK_FRAMES), '-keyint_min', String(BLOCK_FRAMES), '-sc_threshold', '0'];
 
 /** Which picture shows from which frame: 0 is the plain one, k the k-th line's. */
 export function captionRuns(cues: readonly Cue[], frames: number): { picture: number; from: number; to: number }[] {
@@ -94,12 +97,12 @@ export function accessUnits(stream: Buffer): Buffer[] {
       i += 2;
     }
   }
+  if (!starts.length) return [];
   const units: Buffer[] = [];
-  let from = -1;
+  let from = starts[0];
   let sliced = false;
   for (const at of starts) {
     const type = stream[at + (stream[at + 2] === 1 ? 3 : 4)] & 0x1f;
-    if (from < 0) from = at;
     // After a slice, whatever unit comes (a parameter set, SEI or the next slice) begins the next frame.
     if (sliced) {
       units.push(stream.subarray(from, at));
@@ -108,7 +111,7 @@ export function accessUnits(stream: Buffer): Buffer[] {
     }
     if (type === 1 || type === 5) sliced = true;
   }
-  if (from >= 0) units.push(stream.subarray(from));
+  units.push(stream.subarray(from));
   return units;
 }
 
@@ -127,7 +130,7 @@ async function captionedVideo(picture: string, seconds: number, captions: NonNul
     [
       '-nostdin', '-hide_banner', '-loglevel', 'error',
       '-i', picture,
-      '-filter_complex', `[0:v]scale=${VIDEO_WIDTH}:${VIDEO_HEIGHT},format=yuv420p,loop=loop=-1:size=1:start=0,setpts=N/${FPS}/TB,${filter}[v]`,
+      '-filter_complex', `${STILL_FRAMES},${filter}[v]`,
       '-map', '[v]', '-frames:v', String((cues.length + 1) * BLOCK_FRAMES), ...CAPTION_VIDEO, '-an', '-f', 'h264', 'pipe:1',
     ],
     { maxStdout: 256 * 1024 * 1024 },
