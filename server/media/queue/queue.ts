@@ -114,13 +114,10 @@ export async function startMediaQueue(
     };
     // The audio goes through the shared folder, its timeline (a few kilobytes) in the job's output.
     await serve<{ ssml: string; out: string }, Timeline | null>(QUEUES.compose, settings.speechPool, async ({ ssml, out }) => {
-      let timeline: Timeline | null = null;
-      await writeWhole(inFolder(out), async (part) => {
-        const composed = await local.compose(ssml);
-        timeline = composed.timeline ?? null;
-        await writeFile(part, composed.mp3);
-      });
-      return timeline;
+      const file = inFolder(out);
+      const { mp3, timeline } = await local.compose(ssml);
+      await writeWhole(file, (part) => writeFile(part, mp3));
+      return timeline ?? null;
     });
     await serve<RenderJob, true>(QUEUES.render, settings.renderPool, async (job) => {
       const audio = inFolder(job.audio);

@@ -14,10 +14,8 @@ export const MIN_CUE_SECONDS = 0.5;
 export const MAX_SUBTITLED_SECONDS = 3600;
 
 export interface SubtitleOptions {
-  /** The composer's timeline of this audio, when it composed it. */
+  /** The composer's timeline of this audio, when it composed it (its MP3 starts where the timeline does). */
   timeline?: Timeline;
-  /** Seconds the audio lags its timeline (an MP3 encoder's delay). */
-  timelineOffset?: number;
 }
 
 /** Spans as cues: inside the audio, in order, none overlapping, none shorter than half a second where room allows. */
@@ -49,11 +47,10 @@ export async function subtitleAudio(audio: string, script: string, opts: Subtitl
   if (duration > MAX_SUBTITLED_SECONDS) throw new SubtitleError(`the audio is longer than ${MAX_SUBTITLED_SECONDS} seconds`);
   const lines = cutLines(script);
   if (!lines.length) return [];
-  const offset = opts.timelineOffset ?? 0;
   // A timeline of some other audio (the engine changed since) would place every line wrongly.
-  const fits = (t: Timeline) => t.length > 0 && Math.abs((t.at(-1)?.end ?? 0) + offset - duration) < 0.3;
+  const fits = (t: Timeline) => t.length > 0 && Math.abs((t.at(-1)?.end ?? 0) - duration) < 0.3;
   const spans = opts.timeline && fits(opts.timeline)
-    ? timeOnTimeline(lines, opts.timeline, silences, offset)
+    ? timeOnTimeline(lines, opts.timeline, silences)
     : matchLines(lines, silences, { start: 0, end: duration });
   return finishCues(
     lines.map((l) => l.text),
