@@ -8,6 +8,7 @@ import type { ComposingEngine, Speaker, SpokenPiece } from './engine.js';
 import { defaultEspeak, type EspeakBackend } from './backend.js';
 import { createComposer } from './composer.js';
 import { splitText } from '../../../common/sentences.js';
+import { escapeScript } from '../../../common/speechText.js';
 import { wavData } from '../wav.js';
 
 const SAMPLE_RATE = 22050;
@@ -15,9 +16,6 @@ const SAMPLE_RATE = 22050;
 // ("a umlaut" for the lead byte of a Chinese character): every document stays well below.
 const MAX_DOCUMENT_TEXT_BYTES = 800;
 const MAX_PIECE_BYTES = 600;
-
-const xmlText = (s: string) =>
-  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&apos;');
 
 function steps(voice: VoiceChoice, piece: SpokenPiece): number {
   const base = BASE_HZ[voice.gender];
@@ -48,10 +46,10 @@ export function espeakRun(piece: SpokenPiece, available: ReadonlySet<string>): E
   const volume = Math.round(Math.max(0, Math.min(2, piece.volume)) * 100);
   const n = steps(voice, piece);
   const open = `<speak><prosody rate="${rate}%" pitch="${n < 0 ? n : `+${n}`}" volume="${volume}%">`;
-  const escaped = (t: string) => Buffer.byteLength(xmlText(t));
+  const escaped = (t: string) => Buffer.byteLength(escapeScript(t));
   return {
     voice: `${voice.language}+${voice.variant}`,
-    documents: splitText(piece.text, MAX_DOCUMENT_TEXT_BYTES, 0, escaped).map((t) => `${open}${xmlText(t)}</prosody></speak>`),
+    documents: splitText(piece.text, MAX_DOCUMENT_TEXT_BYTES, 0, escaped).map((t) => `${open}${escapeScript(t)}</prosody></speak>`),
   };
 }
 

@@ -7,6 +7,7 @@ import { runTool } from '../../tools.js';
 import type { EspeakBackend } from '../backend.js';
 import type { SpokenPiece } from '../engine.js';
 import { wavData } from '../../wav.js';
+import { escapeScript } from '../../../../common/speechText.js';
 import { chooseVoice, roleChange } from '../voices.js';
 import type { Bank, Take } from './bank.js';
 import { glide, joinOverlapping, RATE, scale, toBuffer, toSamples } from './pcm.js';
@@ -82,11 +83,9 @@ export interface SpeakDeps {
   espeak: () => Promise<EspeakBackend>;
 }
 
-const xmlText = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-
 async function espeakSamples(deps: SpeakDeps, language: string, variant: string, text: string): Promise<Int16Array> {
   const b = await deps.espeak();
-  return toSamples(Buffer.from(wavData(await b.wav(`${language}+${variant}`, `<speak>${xmlText(text)}</speak>`))));
+  return toSamples(Buffer.from(wavData(await b.wav(`${language}+${variant}`, `<speak>${escapeScript(text)}</speak>`))));
 }
 
 type Span = { samples: Int16Array; overlap: number };
