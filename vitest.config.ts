@@ -5,7 +5,7 @@ export default defineConfig({
   test: {
     include: ['client/**/*.test.ts', 'common/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'node',
-    globalSetup: ['server/cloud/store/postgres/globalSetup.ts'],
+    globalSetup: ['server/test-support/postgresSetup.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
   },

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { cloudPlugin } from '../server/cloud/plugin.js';
-import { TEST_CREDENTIALS } from '../server/cloud/testing.js';
+import { TEST_CREDENTIALS } from '../server/test-support/cloud.js';
 import { wechatSandbox } from '../server/sandbox/wechat.js';
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'tessivo-cloud-bench-'));

@@ -7,7 +7,7 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { sampleWork } from '../server/cloud/testing.js';
+import { sampleWork } from '../server/test-support/cloud.js';
 import { shippedMatcher } from '../server/cloud/words/dictionary.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);

@@ -7,12 +7,12 @@ import Fastify from 'fastify';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { callFn, spawnService, startCloudInstance, type CloudInstance, type ServiceProcess } from '../server/cloud/instances.js';
-import { startCluster } from '../server/cloud/store/postgres/cluster.js';
-import { sampleWork, startWechat } from '../server/cloud/testing.js';
+import { callFn, spawnService, startCloudInstance, type CloudInstance, type ServiceProcess } from '../server/test-support/instances.js';
+import { startCluster } from '../server/test-support/postgres.js';
+import { sampleWork, startWechat } from '../server/test-support/cloud.js';
 import { mediaPlugin } from '../server/media/plugin.js';
-import { readMediaSettings } from '../server/media/settings.js';
-import { runTool } from '../server/media/tools.js';
+import { readMediaSettings } from '../server/settings/media.js';
+import { runTool } from '../server/tools/run.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const renders = Number(process.env.BENCH_RENDERS ?? 8);

@@ -9,15 +9,15 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { composerDocument } from '../common/speechText.js';
-import { createEspeakEngine } from '../server/media/speech/espeak.js';
-import { createSyllableEngine } from '../server/media/speech/syllables/engine.js';
-import { readText } from '../server/media/speech/syllables/reading.js';
+import { createEspeakEngine } from '../server/speech/espeak.js';
+import { createSyllableEngine } from '../server/speech/syllables/engine.js';
+import { readText } from '../server/speech/syllables/reading.js';
 import { readTranscript, DEFAULT_MODEL_DIR } from '../server/media/recognise/pocketsphinx.js';
-import { probeDuration, runTool } from '../server/media/tools.js';
-import { createPool } from '../server/media/pool.js';
-import type { SpeechEngine } from '../server/media/speech/engine.js';
-import { scale, toBuffer, toSamples } from '../server/media/speech/syllables/pcm.js';
-import { wavFile } from '../server/media/wav.js';
+import { probeDuration, runTool } from '../server/tools/run.js';
+import { createPool } from '../server/tools/pool.js';
+import type { SpeechEngine } from '../server/speech/types.js';
+import { scale, toBuffer, toSamples } from '../server/speech/syllables/pcm.js';
+import { wavFile } from '../server/tools/wav.js';
 
 const SENTENCES = [
   '欢迎光临本店', '全场商品一律八折', '买一送一只限今天', '新鲜水果每天到货', '会员积分可以换礼品',

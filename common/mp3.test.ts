@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { runTool } from '../server/media/tools';
+import { runTool } from '../server/tools/run';
 import { joinMp3, mp3Frames } from './mp3';
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'mp3-test-'));

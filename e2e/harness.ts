@@ -8,7 +8,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { afterAll, beforeAll } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildStack, readStackSettings } from '../server/app';
-import { readCredentials } from '../server/settings';
+import { readCredentials } from '../server/settings/stack';
 import { testClientDir } from './testBuild';
 
 const root = fileURLToPath(new URL('..', import.meta.url));

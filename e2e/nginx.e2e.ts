@@ -15,7 +15,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildStack, readStackSettings } from '../server/app';
 import { exportAssets } from '../server/assets/export';
 import { defaultConfigFile } from '../server/cloud/config-record';
-import { readCredentials } from '../server/settings';
+import { readCredentials } from '../server/settings/stack';
 import { freePort, launchBrowser, pageOf, phoneContext } from './harness';
 import { signInWithWeChat } from './signIn';
 import { testClientDir } from './testBuild';

@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, pageOf, phoneContext, screenshotDir, startStack, type Stack } from './harness';
-import { sampleWork } from '../server/cloud/testing';
+import { sampleWork } from '../server/test-support/cloud';
 import { signInWithWeChat } from './signIn';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { audioShareMessage } from '../client/app/shareMessages';
 import { runCli } from '../server/cloud/cli';
-import { createTestContext } from '../client/app/testing';
+import { createTestContext } from '../client/test-support/app';
 import { linkOfPath } from '../client/platform/share';
 import { launchBrowser, openApp, pageOf, phoneContext, screenshotDir, startStack, type Stack } from './harness';
 import { signInWithWeChat } from './signIn';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildStack } from './app.js';
-import { TEST_CREDENTIALS } from './sandbox/testing.js';
+import { TEST_CREDENTIALS } from './test-support/sandbox.js';
 
 describe('one origin', () => {
   let app: FastifyInstance;

@@ -5,20 +5,20 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { cloudPlugin } from './cloud/plugin.js';
-import { resolveCloudSettings, type CloudSettings } from './cloud/settings.js';
+import { resolveCloudSettings, type CloudSettings } from './settings/cloud.js';
 import { mediaPlugin } from './media/plugin.js';
-import { readMediaSettings, type MediaSettings } from './media/settings.js';
-import { createSpeechEngine } from './media/speech/engine.js';
+import { readMediaSettings, type MediaSettings } from './settings/media.js';
+import { createSpeechEngine } from './speech/engine.js';
 import { sandboxPlugin } from './sandbox/plugin.js';
 import { assetsPlugin } from './assets/plugin.js';
 import { serveClient } from './client.js';
 import { ConfigRecordSource } from './cloud/config-record.js';
 import { relayPlugin } from './relay/plugin.js';
-import { readRelaySettings, type RelaySettings } from './relay/settings.js';
-import { readAssetsSettings, type AssetsSettings } from './assets/settings.js';
+import { readRelaySettings, type RelaySettings } from './settings/relay.js';
+import { readAssetsSettings, type AssetsSettings } from './settings/assets.js';
 import type { TrustProxy } from './lifecycle.js';
-import type { Env, SpeechCredentials } from './settings.js';
-import { requestLogger } from './logging.js';
+import type { Env, SpeechCredentials } from './settings/stack.js';
+import { requestLogger } from './http/logging/logging.js';
 
 export interface StackBase {
   publicOrigin: string;

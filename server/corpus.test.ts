@@ -7,10 +7,10 @@ import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildStack, readStackSettings } from './app.js';
-import { mp3Frames } from './cloud/testing.js';
+import { mp3Frames } from './test-support/cloud.js';
 import { sandboxConfigEndpoints } from './sandbox/endpoints.js';
-import { TEST_CREDENTIALS } from './sandbox/testing.js';
-import { freePort, requestFrom, type Answer } from './testing.js';
+import { TEST_CREDENTIALS } from './test-support/sandbox.js';
+import { freePort, requestFrom, type Answer } from './test-support/net.js';
 
 let app: FastifyInstance;
 let origin: string;

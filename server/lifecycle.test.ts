@@ -8,7 +8,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { buildStack } from './app.js';
 import { readTrustProxy } from './lifecycle.js';
-import { TEST_CREDENTIALS } from './cloud/testing.js';
+import { TEST_CREDENTIALS } from './test-support/cloud.js';
 
 const dirs: string[] = [];
 const children: ChildProcess[] = [];

@@ -2,7 +2,7 @@
 // and a stop on SIGTERM/SIGINT that lets requests in flight finish before the database closes.
 import type { FastifyInstance } from 'fastify';
 import { chmodSync, mkdirSync } from 'node:fs';
-import type { Env } from './settings.js';
+import type { Env } from './settings/stack.js';
 
 /** Fastify's `trustProxy` from TRUST_PROXY: off, true, a hop count, or addresses/CIDRs. */
 export type TrustProxy = boolean | string[] | ((address: string, hop: number) => boolean);

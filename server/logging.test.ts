@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { freePort } from './testing.js';
+import { freePort } from './test-support/net.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const secret = (name: string) => `${name}-${randomBytes(8).toString('hex')}`;

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildStack, readStackSettings } from './app.js';
 import { listeningOn, privateData, readGraceMs, readTrustProxy, startFailed, stopOnSignals } from './lifecycle.js';
-import { readSettings } from './settings.js';
+import { readSettings } from './settings/stack.js';
 
 const clientDir = path.join(fileURLToPath(new URL('..', import.meta.url)), 'dist', 'client');
 try {

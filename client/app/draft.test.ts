@@ -7,7 +7,7 @@ import { IndexPage } from '../pages/index';
 import { DRAFT_MAX_AGE_MS, STORAGE_DRAFT } from './draft';
 import { ROUTES } from './routes';
 import type { PageFactories } from './launch';
-import { launchTestApp, type TestApp } from './testing';
+import { launchTestApp, type TestApp } from '../test-support/app';
 
 /** A page with a note that a restart would lose. */
 class Notebook implements PageModel {

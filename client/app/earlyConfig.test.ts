@@ -7,7 +7,7 @@ import { detectDevice } from '../platform/browser/device';
 import { fetchConfig } from './config';
 import { earlyConfigScript, takeEarlyCall, withEarlyCall, type EarlyCall } from './earlyConfig';
 import { loadSettings } from './settings';
-import { createTestContext, fakeCloud } from './testing';
+import { createTestContext, fakeCloud } from '../test-support/app';
 
 const RECORD = { showFull: true, cooperate: 'http://app.test/static/cooperate.png', homeTip: 'hi' };
 

@@ -1,6 +1,6 @@
 // The navigation stack as the app launches it: its tab bar, its entry screen, deep links.
 import { describe, expect, it } from 'vitest';
-import { launchTestApp } from './testing';
+import { launchTestApp } from '../test-support/app';
 import type { PageModel, Query } from '../platform/shell';
 
 /** A page that writes down its lifecycle. */

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { relayedSettings, withRelayedConfig } from './relay';
 import { loadSettings } from './settings';
-import { fakeCloud } from './testing';
+import { fakeCloud } from '../test-support/app';
 
 const BASE = 'http://app.example';
 const settings = { ...loadSettings(), volcanoHost: 'https://openspeech.example/', baiduTsnHost: 'https://tsn.example' };

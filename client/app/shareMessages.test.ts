@@ -11,7 +11,7 @@ import {
   wechatInviteCard,
 } from './shareMessages';
 import type { ConfigRecord, UserProfile } from './state';
-import { createTestContext } from './testing';
+import { createTestContext } from '../test-support/app';
 
 const settings = {
   defaultShareImage: 'http://app.test/static/share.png',

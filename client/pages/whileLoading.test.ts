@@ -1,6 +1,6 @@
 // List screens on a slow network: loading while the first answer is out, the empty text only after it.
 import { describe, expect, it } from 'vitest';
-import { createTestContext, deferred } from '../app/testing';
+import { createTestContext, deferred } from '../test-support/app';
 import type { AppContext } from '../app/state';
 import { settle } from '../platform/memory';
 import { AllVoicePage } from './allVoice/allVoice';

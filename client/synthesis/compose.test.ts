@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createTestContext, fakeCloud, type TestApp } from '../app/testing';
+import { createTestContext, fakeCloud, type TestApp } from '../test-support/app';
 import { STORAGE_CONFIG } from '../app/state';
 import type { WorkView } from '../../common/work';
 import { settle, type MemoryAudio } from '../platform/memory';

@@ -9,7 +9,7 @@ import { findVoice } from '../../common/catalogue/index.js';
 import { AVATAR_NAMES, avatarColour, nameCharacter } from './avatars.js';
 import { assetsPlugin } from './plugin.js';
 import { SAMPLE_VOICES, sampleDocument } from './samples.js';
-import { readAssetsSettings } from './settings.js';
+import { readAssetsSettings } from '../settings/assets.js';
 
 let app: FastifyInstance;
 let dataDir: string;

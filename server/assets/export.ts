@@ -3,12 +3,12 @@
 // change. Samples are spoken by the Media server's engine (MEDIA_SPEECH_* settings).
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { readMediaSettings } from '../media/settings.js';
-import { createSpeechEngine } from '../media/speech/engine.js';
+import { readMediaSettings } from '../settings/media.js';
+import { createSpeechEngine } from '../speech/engine.js';
 import { AVATAR_NAMES } from './avatars.js';
 import { createAssetMakers } from './makers.js';
 import { SAMPLE_VOICES } from './samples.js';
-import { readAssetsSettings } from './settings.js';
+import { readAssetsSettings } from '../settings/assets.js';
 
 /** Makes what is missing in `dir`; returns how many of each it holds. */
 export async function exportAssets(dir: string, env: Record<string, string | undefined>, only?: { avatars: string[]; samples: string[] }) {

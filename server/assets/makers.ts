@@ -1,12 +1,12 @@
 // The avatars and samples a folder holds, each made once when first asked for: by the server on
 // first request, or all at once by `npm run assets` for a web server to serve as files.
 import path from 'node:path';
-import type { SpeechEngine } from '../media/speech/engine.js';
+import type { SpeechEngine } from '../speech/types.js';
 import { AVATAR_NAMES, avatarColour, nameCharacter, renderAvatar } from './avatars.js';
 import { createFileCache, type CachedFile } from './cache.js';
 import { createLimit } from './limit.js';
 import { SAMPLE_VOICES, sampleDocument } from './samples.js';
-import type { AssetsSettings } from './settings.js';
+import type { AssetsSettings } from '../settings/assets.js';
 
 export interface AssetMakers {
   /** The avatar of a catalogue flag; undefined for a flag the catalogue does not know. */

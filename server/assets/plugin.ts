@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { createDefaultSpeechEngine, type SpeechEngine } from '../media/speech/engine.js';
-import { sendFileWithRanges } from '../media/range.js';
+import { createDefaultSpeechEngine } from '../speech/engine.js';
+import type { SpeechEngine } from '../speech/types.js';
+import { sendFileWithRanges } from '../net/range.js';
 import { createAssetMakers } from './makers.js';
-import type { AssetsSettings } from './settings.js';
+import type { AssetsSettings } from '../settings/assets.js';
 
 export interface AssetsOptions {
   settings: AssetsSettings;

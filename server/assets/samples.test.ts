@@ -4,8 +4,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createDefaultSpeechEngine } from '../media/speech/engine.js';
-import { parseSsml } from '../media/speech/ssml.js';
+import { createDefaultSpeechEngine } from '../speech/engine.js';
+import { parseSsml } from '../speech/ssml.js';
 import { SAMPLE_VOICES, sampleDocument } from './samples.js';
 
 describe('sample documents on the local speech engine', () => {

@@ -8,11 +8,11 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { commissionFor } from './rewards.js';
-import { resolveCloudSettings } from './settings.js';
+import { resolveCloudSettings } from '../settings/cloud.js';
 import { openStore } from './store/open.js';
 import { StoreConflict } from './store/store.js';
 import { dayKey } from './time.js';
-import { readCredentials } from '../settings.js';
+import { readCredentials } from '../settings/stack.js';
 
 export const USAGE = `Usage (DATA_DIR names the data folder, default ./data):
   record-purchase <user id or invite code> <amount in yuan, e.g. 9.90> [note]

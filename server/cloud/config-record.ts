@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSyn
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { sandboxConfigEndpoints } from '../sandbox/endpoints.js';
-import type { CloudSettings } from './settings.js';
+import type { CloudSettings } from '../settings/cloud.js';
 
 export const CREDENTIAL_KEYS = [
   'aliAccessKeyId',

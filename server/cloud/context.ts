@@ -7,7 +7,7 @@ import type { CloudFunctionEntry, ResultOf } from '../../common/contract.js';
 import type { ConfigRecordSource } from './config-record.js';
 import { CloudError } from './errors.js';
 import type { SpeechTokenCache } from './speech-tokens.js';
-import type { CloudSettings } from './settings.js';
+import type { CloudSettings } from '../settings/cloud.js';
 import type { CloudStore } from './store/store.js';
 
 export { CloudError };

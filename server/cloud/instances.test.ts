@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCli } from './cli.js';
-import { callFn, startCloudInstance, type CloudInstance } from './instances.js';
-import { testDatabase } from './store/postgres/cluster.js';
-import { mp3Frames, sampleWork, startWechat, type WechatStandIn } from './testing.js';
+import { callFn, startCloudInstance, type CloudInstance } from '../test-support/instances.js';
+import { testDatabase } from '../test-support/postgres.js';
+import { mp3Frames, sampleWork, startWechat, type WechatStandIn } from '../test-support/cloud.js';
 
 let dataDir: string;
 let databaseUrl: string;

@@ -1,7 +1,7 @@
 // Per-client limits of the anonymous functions that cost the most: speech tokens and uploads.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { requestFrom } from '../testing.js';
-import { mp3Frames, startCloud, type TestService } from './testing.js';
+import { requestFrom } from '../test-support/net.js';
+import { mp3Frames, startCloud, type TestService } from '../test-support/cloud.js';
 
 /** POST /fn/<name> from a chosen loopback address, so one test plays two clients. */
 async function callFrom(base: string, localAddress: string, name: string, data: unknown) {

@@ -3,9 +3,9 @@
 // clients reach it at (stored files are addressed on it); the rest as in README.
 import Fastify from 'fastify';
 import { listeningOn, privateData, readGraceMs, readTrustProxy, startFailed, stopOnSignals } from '../lifecycle.js';
-import { readSettings } from '../settings.js';
+import { readSettings } from '../settings/stack.js';
 import { cloudPlugin } from './plugin.js';
-import { requestLogger } from '../logging.js';
+import { requestLogger } from '../http/logging/logging.js';
 
 try {
   const port = Number(process.env.CLOUD_PORT ?? 8081);

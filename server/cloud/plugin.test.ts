@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cloudPlugin } from './plugin.js';
-import { TEST_CREDENTIALS, sampleWork, startCloud, type TestService, type TestUser } from './testing.js';
+import { TEST_CREDENTIALS, sampleWork, startCloud, type TestService, type TestUser } from '../test-support/cloud.js';
 
 let s: TestService;
 let user: TestUser;

@@ -4,10 +4,10 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { mkdirSync } from 'node:fs';
-import { allowCors } from '../cors.js';
-import type { Env } from '../settings.js';
-import { illFormedAt, illFormedMessage } from '../wellFormed.js';
-import { perMinute, useRateLimits } from '../rateLimits.js';
+import { allowCors } from '../http/cors/cors.js';
+import type { Env } from '../settings/stack.js';
+import { illFormedAt, illFormedMessage } from '../http/wellFormed/wellFormed.js';
+import { perMinute, useRateLimits } from '../http/limits/limits.js';
 import { knownOrigins } from './addresses.js';
 import { AUDIO_NAME, removePartialAudio, removeUnreferencedAudio } from './audio-files.js';
 import { ConfigRecordSource, PROJECT_PLACEHOLDER } from './config-record.js';
@@ -15,7 +15,7 @@ import { CloudError, validate, type AnyCloudFunction, type Caller, type Function
 import { allFunctions } from './registry.js';
 import { resolveSession } from './session.js';
 import { SpeechTokenCache } from './speech-tokens.js';
-import { missingCredentials, resolveCloudSettings, type CloudSettings, type CloudSettingsInput } from './settings.js';
+import { missingCredentials, resolveCloudSettings, type CloudSettings, type CloudSettingsInput } from '../settings/cloud.js';
 import { openStore } from './store/open.js';
 import type { CloudStore } from './store/store.js';
 

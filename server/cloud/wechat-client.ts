@@ -2,7 +2,7 @@
 // openid at {wechatBase}/sns/oauth2/access_token. The secret travels in that query, so the
 // address is never logged.
 import { CloudError } from './context.js';
-import type { CloudSettings } from './settings.js';
+import type { CloudSettings } from '../settings/cloud.js';
 
 const TIMEOUT_MS = 10_000;
 

@@ -5,9 +5,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { composerDocument } from '../../common/speechText.js';
-import { createCloudSpeechEngine } from './speech/cloud.js';
+import { createCloudSpeechEngine } from '../speech/cloud.js';
 import { createCloudRecogniser } from './recognise/cloud.js';
-import { SsmlError } from './speech/ssml.js';
+import { SsmlError } from '../speech/ssml.js';
 
 // Stand-ins for the two cloud services, recording what they were sent.
 const seen: { url: string; headers: http.IncomingHttpHeaders; body: Buffer }[] = [];

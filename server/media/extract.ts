@@ -1,7 +1,7 @@
 // From a video (uploaded, or found behind a copied link) to its spoken text.
 import path from 'node:path';
-import { runTool, ToolError } from './tools.js';
-import { FetchFailed, guardedGet, readBody, saveBody, type GuardOptions } from './fetchGuard.js';
+import { runTool, ToolError } from '../tools/run.js';
+import { FetchFailed, guardedGet, readBody, saveBody, type GuardOptions } from '../net/fetchGuard.js';
 import type { Recogniser } from './recognise/recogniser.js';
 
 export class ExtractError extends Error {}

@@ -5,16 +5,17 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { transcribe } from './extract.js';
-import { createPool } from './pool.js';
+import { createPool } from '../tools/pool.js';
 import { createCloudRecogniser } from './recognise/cloud.js';
 import { createPocketsphinxRecogniser } from './recognise/pocketsphinx.js';
 import type { Recogniser } from './recognise/recogniser.js';
 import { ensureBrandPicture } from './render/brand.js';
 import { renderMp4 } from './render/render.js';
 import type { Cue } from './subtitles/srt.js';
-import type { Timeline } from './speech/timeline.js';
-import type { MediaSettings } from './settings.js';
-import { createSpeechEngine, type SpeechEngine } from './speech/engine.js';
+import type { Timeline } from '../speech/timeline.js';
+import type { MediaSettings } from '../settings/media.js';
+import { createSpeechEngine } from '../speech/engine.js';
+import type { SpeechEngine } from '../speech/types.js';
 
 export interface RenderJob {
   /** Audio file to render. */

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mediaPlugin } from './plugin.js';
-import { readMediaSettings } from './settings.js';
+import { readMediaSettings } from '../settings/media.js';
 
 let open: { app: FastifyInstance; dir: string } | undefined;
 afterEach(async () => {

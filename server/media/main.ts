@@ -5,8 +5,8 @@ import Fastify from 'fastify';
 import path from 'node:path';
 import { listeningOn, privateData, readGraceMs, readTrustProxy, startFailed, stopOnSignals } from '../lifecycle.js';
 import { mediaPlugin } from './plugin.js';
-import { requestLogger } from '../logging.js';
-import { readMediaSettings } from './settings.js';
+import { requestLogger } from '../http/logging/logging.js';
+import { readMediaSettings } from '../settings/media.js';
 
 const env = (name: string, fallback: string) => process.env[name]?.trim() || fallback;
 try {

@@ -8,8 +8,8 @@ import path from 'node:path';
 import { composerDocument } from '../../common/speechText.js';
 import { SCRIPTS } from '../../common/catalogue/scripts.js';
 import { mediaPlugin } from './plugin.js';
-import { readMediaSettings, type MediaSettings } from './settings.js';
-import { probeDuration, probeStreams, runTool } from './tools.js';
+import { readMediaSettings, type MediaSettings } from '../settings/media.js';
+import { probeDuration, probeStreams, runTool } from '../tools/run.js';
 import { parseSrt } from './subtitles/srt.js';
 import { resolveTimeline } from './subtitles/composed.js';
 

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, utimesSync } from 'node:f
 import os from 'node:os';
 import path from 'node:path';
 import { createMediaStore, type MediaStore } from './store.js';
-import { parseRange } from './range.js';
+import { parseRange } from '../net/range.js';
 
 const DAY = 86_400_000;
 let store: MediaStore | undefined;

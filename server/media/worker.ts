@@ -7,7 +7,7 @@ import path from 'node:path';
 import { localJobs } from './jobs.js';
 import { failure } from './plugin.js';
 import { startMediaQueue } from './queue/queue.js';
-import { readMediaSettings } from './settings.js';
+import { readMediaSettings } from '../settings/media.js';
 
 const dataDir = path.resolve(process.env.DATA_DIR?.trim() || './data');
 const settings = readMediaSettings(dataDir, process.env.MEDIA_PUBLIC_ORIGIN?.trim() || 'http://localhost', process.env);

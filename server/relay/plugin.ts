@@ -5,8 +5,8 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { pipeline, Transform } from 'node:stream';
 import { isRelayService, type RelayService } from '../../common/relay.js';
-import { FetchRefused, guardedRequest } from '../media/fetchGuard.js';
-import type { RelaySettings } from './settings.js';
+import { FetchRefused, guardedRequest } from '../net/fetchGuard.js';
+import type { RelaySettings } from '../settings/relay.js';
 
 export interface RelayOptions {
   settings: RelaySettings;

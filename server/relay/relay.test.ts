@@ -6,7 +6,7 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseRelayServices, relayAddress } from '../../common/relay.js';
 import { relayPlugin } from './plugin.js';
-import type { RelaySettings } from './settings.js';
+import type { RelaySettings } from '../settings/relay.js';
 
 interface Seen {
   method: string;

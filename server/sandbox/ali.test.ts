@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTokenUrl, utctimestamp, uuid } from '../../common/alitoken.js';
 import { aliRequestText } from '../../common/speechText.js';
-import { FAKE_MP3, startTestSandbox, TEST_CREDENTIALS as C, type TestSandbox } from './testing.js';
+import { FAKE_MP3, startTestSandbox, TEST_CREDENTIALS as C, type TestSandbox } from '../test-support/sandbox.js';
 
 let sb: TestSandbox;
 beforeAll(async () => (sb = await startTestSandbox()));

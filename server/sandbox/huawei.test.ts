@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sandboxProjectId } from './endpoints.js';
-import { FAKE_MP3, startTestSandbox, TEST_CREDENTIALS as C, type TestSandbox } from './testing.js';
+import { FAKE_MP3, startTestSandbox, TEST_CREDENTIALS as C, type TestSandbox } from '../test-support/sandbox.js';
 
 let sb: TestSandbox;
 beforeAll(async () => (sb = await startTestSandbox()));

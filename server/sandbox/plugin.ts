@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { createDefaultSpeechEngine, type SpeechEngine } from '../media/speech/engine.js';
-import type { SpeechCredentials } from '../settings.js';
+import { createDefaultSpeechEngine } from '../speech/engine.js';
+import type { SpeechEngine } from '../speech/types.js';
+import type { SpeechCredentials } from '../settings/stack.js';
 import { aliStandIn } from './ali.js';
 import { baiduStandIns } from './baidu.js';
 import { huaweiStandIns } from './huawei.js';

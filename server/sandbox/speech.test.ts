@@ -5,7 +5,7 @@ import { createTokenUrl, utctimestamp, uuid } from '../../common/alitoken.js';
 import { percentEncodeComponent } from '../../common/percent.js';
 import { aliRequestText, volcanoRequestText } from '../../common/speechText.js';
 import { sandboxConfigEndpoints } from './endpoints.js';
-import { startTestSandbox, TEST_CREDENTIALS as C, type TestSandbox } from './testing.js';
+import { startTestSandbox, TEST_CREDENTIALS as C, type TestSandbox } from '../test-support/sandbox.js';
 
 let sb: TestSandbox;
 beforeAll(async () => (sb = await startTestSandbox(C, true)));

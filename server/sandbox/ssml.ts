@@ -1,7 +1,7 @@
 // Reading the SSML the Alibaba and Volcano services accept, and rewriting it for the local speech
 // engine. Only what those services document is accepted: speak, break, and Alibaba's emotion.
 import { composerDocumentAround, escapeScript, type ComposerProsody } from '../../common/speechText.js';
-import { decode, decodeAttributes, readSpeakRoot, SsmlError, type XmlNode } from '../media/speech/ssml.js';
+import { decode, decodeAttributes, readSpeakRoot, SsmlError, type XmlNode } from '../speech/ssml.js';
 
 export { SsmlError };
 

@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sandboxConfigEndpoints, sandboxProjectId } from './endpoints.js';
 import { aliRequestText } from '../../common/speechText.js';
-import { FAKE_MP3, startTestSandbox, TEST_CREDENTIALS as C, type TestSandbox } from './testing.js';
+import { FAKE_MP3, startTestSandbox, TEST_CREDENTIALS as C, type TestSandbox } from '../test-support/sandbox.js';
 
 const require = createRequire(import.meta.url);
 /* eslint-disable @typescript-eslint/no-require-imports */

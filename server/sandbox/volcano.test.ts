@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { volcanoRequestText } from '../../common/speechText.js';
-import { FAKE_MP3, startTestSandbox, TEST_CREDENTIALS as C, type TestSandbox } from './testing.js';
+import { FAKE_MP3, startTestSandbox, TEST_CREDENTIALS as C, type TestSandbox } from '../test-support/sandbox.js';
 
 let sb: TestSandbox;
 beforeAll(async () => (sb = await startTestSandbox()));

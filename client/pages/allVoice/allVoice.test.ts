@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { STORAGE_USER } from '../../app/state';
-import { deferred, fakeCloud, launchTestApp, top, type TestApp } from '../../app/testing';
+import { deferred, fakeCloud, launchTestApp, top, type TestApp } from '../../test-support/app';
 import { CATALOGUE, findVoice, groupAt, type CatalogueEntry } from '../../catalogue';
 import { settle, type MemoryAudio } from '../../platform/memory';
 import type { PageFactories } from '../../app/launch';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ConfigRecord } from '../../app/state';
-import { createTestContext, fakeCloud } from '../../app/testing';
+import { createTestContext, fakeCloud } from '../../test-support/app';
 import { settle } from '../../platform/memory';
 import { ContectPage } from './contect';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_USERNAME } from '../../app/profile';
 import { STORAGE_CONFIG, STORAGE_USER, type UserProfile } from '../../app/state';
-import { createTestContext, fakeCloud, type CloudHandler } from '../../app/testing';
+import { createTestContext, fakeCloud, type CloudHandler } from '../../test-support/app';
 import { settle } from '../../platform/memory';
 import type { MemoryShare } from '../../platform/memory/share';
 import { ALREADY_SIGNED, DailyWelfarePage, SIGNED_IN, SIGN_IN_FIRST, checkInBand } from './dailyWelfare';

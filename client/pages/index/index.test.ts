@@ -1,7 +1,7 @@
 // The compose screen's own view state: the popups' starting values, the notice bar and banner of the
 // full-service mode, and which setting rows each voice shows.
 import { describe, expect, it } from 'vitest';
-import { createTestContext, fakeCloud } from '../../app/testing';
+import { createTestContext, fakeCloud } from '../../test-support/app';
 import { settle } from '../../platform/memory';
 import type { Voice } from '../../synthesis/voice';
 import { IndexPage } from './index';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { PageFactories } from '../../app/launch';
 import { isDemoProfile } from '../../app/profile';
 import { STORAGE_USER } from '../../app/state';
-import { fakeCloud, launchTestApp, top, type TestApp } from '../../app/testing';
+import { fakeCloud, launchTestApp, top, type TestApp } from '../../test-support/app';
 import { settle } from '../../platform/memory';
 import { MinePage } from '../mine/mine';
 import { RegisterPage } from '../register/register';

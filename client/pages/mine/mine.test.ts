@@ -4,7 +4,7 @@ import type { PageFactories } from '../../app/launch';
 import { isDemoProfile } from '../../app/profile';
 import { askToSignIn } from '../../app/signInDialog';
 import { STORAGE_CONFIG, STORAGE_USER, type UserProfile } from '../../app/state';
-import { fakeCloud, launchTestApp, top, type CloudHandler, type TestApp } from '../../app/testing';
+import { fakeCloud, launchTestApp, top, type CloudHandler, type TestApp } from '../../test-support/app';
 import { settle } from '../../platform/memory';
 import { LoginPage } from '../login/login';
 import { RegisterPage } from '../register/register';

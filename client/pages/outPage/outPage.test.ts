@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeCloud, launchTestApp, top, type FakeCloud } from '../../app/testing';
+import { fakeCloud, launchTestApp, top, type FakeCloud } from '../../test-support/app';
 import type { UserProfile } from '../../app/state';
 import { settle, type MemoryAudio } from '../../platform/memory';
 import type { Http, HttpRequest, HttpResponse } from '../../platform/shell';

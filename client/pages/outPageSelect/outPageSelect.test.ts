@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext } from '../../app/testing';
+import { createTestContext } from '../../test-support/app';
 import { settle } from '../../platform/memory';
 import type { MemoryDownloads } from '../../platform/memory/downloads';
 import { OutPageSelectPage, subtitleFileName, videoFileName } from './outPageSelect';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PageFactories } from '../../app/launch';
-import { fakeCloud, launchTestApp, top, type CloudHandler } from '../../app/testing';
+import { fakeCloud, launchTestApp, top, type CloudHandler } from '../../test-support/app';
 import { STORAGE_CONFIG, type UserProfile } from '../../app/state';
 import type { PickedVideo, UploadRequest, UploadResponse } from '../../platform/files';
 import { settle } from '../../platform/memory';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PageFactories } from '../../app/launch';
-import { fakeCloud, launchTestApp, top, type CloudHandler } from '../../app/testing';
+import { fakeCloud, launchTestApp, top, type CloudHandler } from '../../test-support/app';
 import { settle } from '../../platform/memory';
 import { NEUTRAL_SPEED } from '../../synthesis/voice';
 import { IndexPage } from '../index/index';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { STORAGE_CONFIG, type UserProfile } from '../../app/state';
-import { createTestContext, fakeCloud, type CloudHandler } from '../../app/testing';
+import { createTestContext, fakeCloud, type CloudHandler } from '../../test-support/app';
 import { settle } from '../../platform/memory';
 import type { MemoryShare } from '../../platform/memory/share';
 import { QUESTIONS, SharePage } from './share';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { launchTestApp } from '../../app/testing';
+import { launchTestApp } from '../../test-support/app';
 import { settle } from '../../platform/memory';
 import { ShareDetailPage, decodeShareUrl } from './shareDetail';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PageFactories } from '../../app/launch';
-import { launchTestApp, top } from '../../app/testing';
+import { launchTestApp, top } from '../../test-support/app';
 import { NEUTRAL_PITCH, NEUTRAL_SPEED, NEUTRAL_STRENGTH, type Platform } from '../../synthesis/voice';
 import { IndexPage } from '../index/index';
 import { StopTimePage } from './stopTime';

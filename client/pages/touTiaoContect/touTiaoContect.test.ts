@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext, fakeCloud } from '../../app/testing';
+import { createTestContext, fakeCloud } from '../../test-support/app';
 import { settle } from '../../platform/memory';
 import { TouTiaoContectPage } from './touTiaoContect';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext } from '../../app/testing';
+import { createTestContext } from '../../test-support/app';
 import { UseIntroPage } from './useIntro';
 
 describe('follow page', () => {

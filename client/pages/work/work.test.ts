@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deferred, fakeCloud, launchTestApp, top, type FakeCloud } from '../../app/testing';
+import { deferred, fakeCloud, launchTestApp, top, type FakeCloud } from '../../test-support/app';
 import type { UserProfile } from '../../app/state';
 import type { WorkView } from '../../../common/work';
 import { settle, type MemoryAudio } from '../../platform/memory';

@@ -1,7 +1,7 @@
 import { afterAll, beforeEach, beforeAll, describe, expect, it } from 'vitest';
-import { FAKE_MP3 } from '../../../server/sandbox/testing';
+import { FAKE_MP3 } from '../../../server/test-support/sandbox';
 import { aliSynthesisBody, UNSUPPORTED_TEXT } from './ali';
-import { fingerprint, startEngineRig, type EngineRig } from './testing';
+import { fingerprint, startEngineRig, type EngineRig } from '../../../test-support/engineRig';
 
 let rig: EngineRig;
 beforeAll(async () => (rig = await startEngineRig()));

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { huaweiBody } from './huawei';
-import { fingerprint, startEngineRig, type EngineRig } from './testing';
+import { fingerprint, startEngineRig, type EngineRig } from '../../../test-support/engineRig';
 
 let rig: EngineRig;
 beforeAll(async () => (rig = await startEngineRig()));

@@ -5,8 +5,8 @@ import path from 'node:path';
 import { huoshanBody, volcanoParts } from './huoshan';
 import { volcanoRequestText } from '../../../common/speechText';
 import { SCRIPTS } from '../../../common/catalogue/scripts';
-import { probeDuration, runTool } from '../../../server/media/tools';
-import { fingerprint, startEngineRig, type EngineRig } from './testing';
+import { probeDuration, runTool } from '../../../server/tools/run';
+import { fingerprint, startEngineRig, type EngineRig } from '../../../test-support/engineRig';
 
 let rig: EngineRig;
 beforeAll(async () => (rig = await startEngineRig()));

@@ -7,10 +7,10 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildStack } from '../../../server/app';
 import { sandboxBuildHosts } from '../../../server/sandbox/endpoints';
-import { TEST_CREDENTIALS } from '../../../server/sandbox/testing';
+import { TEST_CREDENTIALS } from '../../../server/test-support/sandbox';
 import { createCloudClient } from '../../app/cloud';
 import { fetchConfig } from '../../app/config';
-import { createTestContext, type TestApp } from '../../app/testing';
+import { createTestContext, type TestApp } from '../../test-support/app';
 import { ComposeController } from '../compose';
 import type { Voice } from '../voice';
 

@@ -1,10 +1,10 @@
 // What each engine puts on the wire, in order: cloud calls and HTTP requests as one sequence, with
 // the exact address, headers and body text of every speech request.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FAKE_MP3, TEST_CREDENTIALS } from '../../../server/sandbox/testing';
+import { FAKE_MP3, TEST_CREDENTIALS } from '../../../server/test-support/sandbox';
 import type { HttpRequest } from '../../platform/shell';
 import type { Voice } from '../voice';
-import { startEngineRig, type EngineRig } from './testing';
+import { startEngineRig, type EngineRig } from '../../../test-support/engineRig';
 
 type Step =
   | { cloud: string; data: Record<string, unknown> }

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashToken } from '../session.js';
-import { TEST_CREDENTIALS, startCloud, type TestService } from '../testing.js';
+import { TEST_CREDENTIALS, startCloud, type TestService } from '../../test-support/cloud.js';
 
 const DAY = 24 * 3600 * 1000;
 

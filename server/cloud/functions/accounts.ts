@@ -2,7 +2,7 @@
 import { CLOUD, withoutBidiControls, type ProfileView } from '../../../common/contract.js';
 import { onCurrentOrigin } from '../addresses.js';
 import { CloudError, defineFunction, type FunctionContext } from '../context.js';
-import type { CloudSettings } from '../settings.js';
+import type { CloudSettings } from '../../settings/cloud.js';
 import { EXPIRED_SESSION_KEPT_MS, hashToken, newToken } from '../session.js';
 import type { Profile } from '../store/store.js';
 import { dayKey } from '../time.js';

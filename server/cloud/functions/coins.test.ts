@@ -1,6 +1,6 @@
 // Daily sign-in: one credit a calendar day (in the service's zone), the reward strip, the history.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startCloud, type TestService } from '../testing.js';
+import { startCloud, type TestService } from '../../test-support/cloud.js';
 
 const DAY = 24 * 3600 * 1000;
 

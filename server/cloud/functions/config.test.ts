@@ -4,8 +4,8 @@ import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CREDENTIAL_KEYS, PRODUCTION_ENDPOINTS } from '../config-record.js';
-import { missingCredentials, resolveCloudSettings } from '../settings.js';
-import { TEST_CREDENTIALS, TEST_ORIGIN, startCloud, type TestService } from '../testing.js';
+import { missingCredentials, resolveCloudSettings } from '../../settings/cloud.js';
+import { TEST_CREDENTIALS, TEST_ORIGIN, startCloud, type TestService } from '../../test-support/cloud.js';
 import { sandboxProjectId } from '../../sandbox/endpoints.js';
 
 let s: TestService | undefined;

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TEST_ORIGIN, mp3Frames, sampleWork, startCloud, type TestService } from '../testing.js';
+import { TEST_ORIGIN, mp3Frames, sampleWork, startCloud, type TestService } from '../../test-support/cloud.js';
 
 const fakeMp3 = (size: number) => mp3Frames(size, true);
 const frameMp3 = (size: number) => mp3Frames(size);

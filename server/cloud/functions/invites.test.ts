@@ -3,7 +3,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCli } from '../cli.js';
-import { startCloud, type TestService, type TestUser } from '../testing.js';
+import { startCloud, type TestService, type TestUser } from '../../test-support/cloud.js';
 
 let s: TestService;
 let inviter: TestUser;

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TOKEN_PLATFORMS } from '../../../common/platforms.js';
 import { sandboxConfigEndpoints } from '../../sandbox/endpoints.js';
-import { startTestSandbox, TEST_CREDENTIALS, type TestSandbox } from '../../sandbox/testing.js';
+import { startTestSandbox, TEST_CREDENTIALS, type TestSandbox } from '../../test-support/sandbox.js';
 import { CloudError } from '../context.js';
-import { startCloud, type TestService } from '../testing.js';
+import { startCloud, type TestService } from '../../test-support/cloud.js';
 import { EXPIRY_MARGIN_MS, SpeechTokenCache, type TokenSources } from '../speech-tokens.js';
 import { speechTokenFunctions } from './speech-token.js';
 

@@ -1,6 +1,6 @@
 // check-word over HTTP: findings as [first, last] pairs in UTF-16 units of the sent text.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startCloud, type TestService } from '../testing.js';
+import { startCloud, type TestService } from '../../test-support/cloud.js';
 
 let s: TestService;
 beforeAll(async () => {

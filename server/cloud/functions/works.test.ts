@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { answeredAddress } from '../addresses.js';
 import { SqliteStore } from '../store/sqlite/sqlite-store.js';
-import { sampleWork, startCloud, TEST_ORIGIN, type TestService, type TestUser } from '../testing.js';
+import { sampleWork, startCloud, TEST_ORIGIN, type TestService, type TestUser } from '../../test-support/cloud.js';
 
 let s: TestService;
 let alice: TestUser;

@@ -7,11 +7,11 @@ import path from 'node:path';
 import pg from 'pg';
 import PgBoss from 'pg-boss';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawnService, type ServiceProcess } from '../../cloud/instances.js';
-import { testDatabase } from '../../cloud/store/postgres/cluster.js';
+import { spawnService, type ServiceProcess } from '../../test-support/instances.js';
+import { testDatabase } from '../../test-support/postgres.js';
 import { mediaPlugin } from '../plugin.js';
-import { readMediaSettings } from '../settings.js';
-import { probeStreams, runTool } from '../tools.js';
+import { readMediaSettings } from '../../settings/media.js';
+import { probeStreams, runTool } from '../../tools/run.js';
 import { QUEUES } from './queue.js';
 
 let dataDir: string;

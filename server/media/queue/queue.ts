@@ -9,8 +9,8 @@ import { mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import PgBoss from 'pg-boss';
 import type { MediaJobs, RenderJob } from '../jobs.js';
-import type { MediaSettings } from '../settings.js';
-import type { Timeline } from '../speech/timeline.js';
+import type { MediaSettings } from '../../settings/media.js';
+import type { Timeline } from '../../speech/timeline.js';
 
 /** A job that ended badly on a worker, as the request would have failed in-process. */
 export class JobFailed extends Error {

@@ -1,6 +1,6 @@
 // A cloud speech-to-text REST service for short audio that answers {RecognitionStatus, DisplayText}.
 import { readFile } from 'node:fs/promises';
-import type { CloudRecogniserSettings } from '../settings.js';
+import type { CloudRecogniserSettings } from '../../settings/media.js';
 import type { Recogniser } from './recogniser.js';
 
 export function cloudRecogniserEndpoint(s: CloudRecogniserSettings): string {

@@ -2,9 +2,9 @@
 // only; no offline Chinese model can be had for it here (README).
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { findTool, runTool } from '../tools.js';
+import { findTool, runTool } from '../../tools/run.js';
 import type { Recogniser } from './recogniser.js';
-import { createPool, type Pool } from '../pool.js';
+import { createPool, type Pool } from '../../tools/pool.js';
 import { splitWav } from './split.js';
 import { readFile, writeFile } from 'node:fs/promises';
 

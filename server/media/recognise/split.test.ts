@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cutPoints, splitWav } from './split.js';
-import { wavData, wavFile } from '../wav.js';
+import { wavData, wavFile } from '../../tools/wav.js';
 
 const RATE = 16000;
 

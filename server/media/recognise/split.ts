@@ -1,7 +1,7 @@
 // Long recordings are cut at their quietest moments into pieces that are recognised side by side:
 // the offline recogniser runs at about a third of real time on one core, and the app gives an
 // upload a minute.
-import { wavData, wavFile } from '../wav.js';
+import { wavData, wavFile } from '../../tools/wav.js';
 
 const FRAME = 320; // 20 ms at 16 kHz
 

@@ -2,10 +2,10 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { probeDuration, probeStreams, runTool } from '../tools.js';
+import { probeDuration, probeStreams, runTool } from '../../tools/run.js';
 import { ensureBrandPicture } from './brand.js';
 import { accessUnits, captionRuns, renderMp4, stillClip } from './render.js';
-import { readMediaSettings } from '../settings.js';
+import { readMediaSettings } from '../../settings/media.js';
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'render-test-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

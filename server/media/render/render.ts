@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { probeDuration, runTool } from '../tools.js';
+import { probeDuration, runTool } from '../../tools/run.js';
 import type { Cue } from '../subtitles/srt.js';
 import { VIDEO_HEIGHT, VIDEO_WIDTH } from './brand.js';
 import { captionFilter, type CaptionStyle } from './captions.js';

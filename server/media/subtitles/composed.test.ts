@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { composerDocument } from '../../../common/speechText.js';
-import { createEspeakEngine } from '../speech/espeak.js';
-import { runTool } from '../tools.js';
+import { createEspeakEngine } from '../../speech/espeak.js';
+import { runTool } from '../../tools/run.js';
 import { resolveTimeline } from './composed.js';
 
 const RATE = 22050;

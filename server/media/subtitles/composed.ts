@@ -1,7 +1,7 @@
 // The composer's timeline, kept beside the audio it composed for that audio's captions. The
 // composer writes its MP3 with a gapless header, so players and decoders start the audio exactly
 // where the timeline does: no encoder delay to add.
-import type { Timeline } from '../speech/timeline.js';
+import type { Timeline } from '../../speech/timeline.js';
 
 /** What is kept beside composed audio. */
 export interface StoredTimeline {

@@ -3,7 +3,7 @@ import { cutLines } from './lines.js';
 import { matchLines, proportional } from './match.js';
 import { timeOnTimeline } from './onTimeline.js';
 import { finishCues } from './subtitles.js';
-import type { Timeline } from '../speech/timeline.js';
+import type { Timeline } from '../../speech/timeline.js';
 
 // Four sentences said at 4 syllables a second: 6, 10, 4 and 8 syllables.
 const script = '今天天气很好。我们一起去公园散步吧。[1秒]你说好吗？我们现在马上就走。';

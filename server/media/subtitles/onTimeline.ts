@@ -1,7 +1,7 @@
 // Timing caption lines on the composer's own timeline. Where a line starts or ends at the edge of
 // a spoken piece the time is exact; lines that meet inside one piece are placed on the silences
 // inside that piece only, so an error never spreads past the piece.
-import type { Timeline, TimelineEntry } from '../speech/timeline.js';
+import type { Timeline, TimelineEntry } from '../../speech/timeline.js';
 import type { CaptionLine } from './lines.js';
 import { matchLines, proportional, speechBounds, type Span } from './match.js';
 import type { Silence } from './silence.js';

@@ -1,6 +1,6 @@
 // The quiet stretches of a recording, by ffmpeg's silencedetect; they are where caption lines can
 // change. The threshold sits well above an MP3's noise floor and below soft consonants.
-import { probeDuration, runTool } from '../tools.js';
+import { probeDuration, runTool } from '../../tools/run.js';
 
 export interface Silence {
   start: number;

@@ -1,11 +1,11 @@
 // Captions for a recording and the script it was spoken from.
-import type { Timeline } from '../speech/timeline.js';
+import type { Timeline } from '../../speech/timeline.js';
 import { cutLines } from './lines.js';
 import { matchLines, type Span } from './match.js';
 import { timeOnTimeline } from './onTimeline.js';
 import { detectSilences, type SilenceMap } from './silence.js';
 import type { Cue } from './srt.js';
-import { ToolMissingError } from '../tools.js';
+import { ToolMissingError } from '../../tools/run.js';
 
 export class SubtitleError extends Error {}
 

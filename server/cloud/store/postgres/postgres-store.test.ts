@@ -4,7 +4,7 @@ import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { migrations } from './migrations.js';
 import { PostgresStore } from './postgres-store.js';
-import { testDatabase } from './cluster.js';
+import { testDatabase } from '../../../test-support/postgres.js';
 
 describe('PostgresStore', () => {
   it('migrates a new database once when several instances start together, and refuses one from a newer build', async () => {

@@ -2,11 +2,11 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { composerDocument } from '../../../common/speechText.js';
-import { createPool } from '../pool.js';
-import { runTool } from '../tools.js';
+import { composerDocument } from '../../common/speechText.js';
+import { createPool } from '../tools/pool.js';
+import { runTool } from '../tools/run.js';
 import { createComposer } from './composer.js';
-import type { Speaker, SpokenPiece } from './engine.js';
+import type { Speaker, SpokenPiece } from './types.js';
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'composer-test-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

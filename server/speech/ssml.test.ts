@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { composerDocument } from '../../../common/speechText.js';
+import { composerDocument } from '../../common/speechText.js';
 import { parsePitch, parseRate, parseSsml, SsmlError } from './ssml.js';
 
 const doc = (script: string, speed = 57, pitch = 30, strength = 13) =>

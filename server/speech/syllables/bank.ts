@@ -4,8 +4,8 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { runTool } from '../../tools.js';
-import { createPool } from '../../pool.js';
+import { runTool } from '../../tools/run.js';
+import { createPool } from '../../tools/pool.js';
 import { medianPitch, RATE, toBuffer, toSamples, trimAndLevel } from './pcm.js';
 import { readRecordingName, recordingName, type Tone } from './zhuyin.js';
 

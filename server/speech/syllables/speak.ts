@@ -3,11 +3,11 @@
 // overlaps, pauses at punctuation, a glide at the end of each sentence; then the piece's rate and
 // pitch by rubberband (tempo without pitch, pitch without tempo) and its loudness. The composer
 // lays the breaks in between pieces. Every step is linear in the text.
-import { runTool } from '../../tools.js';
+import { runTool } from '../../tools/run.js';
 import type { EspeakBackend } from '../backend.js';
-import type { SpokenPiece } from '../engine.js';
-import { wavData } from '../../wav.js';
-import { escapeScript } from '../../../../common/speechText.js';
+import type { SpokenPiece } from '../types.js';
+import { wavData } from '../../tools/wav.js';
+import { escapeScript } from '../../../common/speechText.js';
 import { chooseVoice, roleChange } from '../voices.js';
 import type { Bank, Take } from './bank.js';
 import { glide, joinOverlapping, RATE, scale, toBuffer, toSamples } from './pcm.js';

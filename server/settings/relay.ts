@@ -1,8 +1,8 @@
 // The relay's settings: which services it carries, the two hosts that are build settings of the app
 // (the other services' hosts are the Config record's), and its limits.
 import { parseRelayServices, type RelayService } from '../../common/relay.js';
-import { num, value } from '../media/settings.js';
-import type { Env } from '../settings.js';
+import { num, value } from './media.js';
+import type { Env } from './stack.js';
 
 export interface RelaySettings {
   services: RelayService[];

@@ -1,6 +1,6 @@
 // Where espeak-ng runs: the system's program when it is on PATH, otherwise the WebAssembly build
 // of the npm package `espeak-ng` (an optional dependency), in this process.
-import { findTool, runTool, ToolMissingError } from '../tools.js';
+import { findTool, runTool, ToolMissingError } from '../tools/run.js';
 
 export interface EspeakBackend {
   readonly name: 'system' | 'wasm';

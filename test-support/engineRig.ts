@@ -2,13 +2,13 @@
 // speech sandbox on a loopback port, the real service-side token cache, a recording upload and a
 // scriptable composer route.
 import Fastify from 'fastify';
-import { createTestContext, fakeCloud, type TestApp } from '../../app/testing';
-import { settle } from '../../platform/memory';
-import { ComposeController } from '../compose';
-import type { Voice } from '../voice';
-import { sandboxConfigEndpoints } from '../../../server/sandbox/endpoints';
-import { startTestSandbox, TEST_CREDENTIALS, type TestSandbox } from '../../../server/sandbox/testing';
-import { SpeechTokenCache, type SpeechPlatform } from '../../../server/cloud/speech-tokens';
+import { createTestContext, fakeCloud, type TestApp } from '../client/test-support/app';
+import { settle } from '../client/platform/memory';
+import { ComposeController } from '../client/synthesis/compose';
+import type { Voice } from '../client/synthesis/voice';
+import { sandboxConfigEndpoints } from '../server/sandbox/endpoints';
+import { startTestSandbox, TEST_CREDENTIALS, type TestSandbox } from '../server/test-support/sandbox';
+import { SpeechTokenCache, type SpeechPlatform } from '../server/cloud/speech-tokens';
 
 export interface ComposerReply {
   status: number;

@@ -1,14 +1,10 @@
-// The speech engines behind the composer, the sandbox stand-ins and the sample generator.
+// What the speech engines share: the engine the composer, the stand-ins and the samples call, and
+// the speaker below it.
 //
 // Two levels: a `Speaker` says one piece of plain text with its prosody as PCM; the composer
 // (composer.ts) turns any `Speaker` into a `SpeechEngine`: it reads the document, cuts its text
 // into pieces the speaker says right, lays in the breaks, streams everything into one MP3
 // encoder and knows from the sample counts where each piece and break lies (`Timeline`).
-import { readMediaSettings, type MediaSettings } from '../settings.js';
-import { createEspeakEngine } from './espeak.js';
-import { createCloudSpeechEngine } from './cloud.js';
-import { createSyllableEngine, syllableCacheDir } from './syllables/engine.js';
-import { recordingsInstalled } from './syllables/bank.js';
 import type { Timeline } from './timeline.js';
 
 export interface Composition {
@@ -60,42 +56,10 @@ export interface Speaker {
   speak(piece: SpokenPiece): Promise<Buffer>;
 }
 
-export type SpeechEngineChoice = Pick<
-  MediaSettings,
-  'speechEngine' | 'speechPool' | 'maxSsmlChars' | 'maxAudioSeconds' | 'cloudSpeech' | 'storeDir' | 'syllableRecordings'
->;
-
-/**
- * The engine the settings choose. A stack makes one and hands it to the composer, the sandbox and
- * the sample generator, so together they never run more speakers than its pool allows.
- */
-export function createSpeechEngine(s: SpeechEngineChoice): SpeechEngine {
-  if (s.speechEngine === 'cloud') return createCloudSpeechEngine(s.cloudSpeech, s.maxSsmlChars);
-  if (s.speechEngine === 'syllables') {
-    if (recordingsInstalled(s.syllableRecordings))
-      return createSyllableEngine({
-        cacheDir: syllableCacheDir(s.storeDir),
-        recordingsDir: s.syllableRecordings,
-        poolSize: s.speechPool,
-        maxSsmlChars: s.maxSsmlChars,
-        maxAudioSeconds: s.maxAudioSeconds,
-      });
-    console.warn(`The recorded syllables are not in ${s.syllableRecordings} (Debian package gcin-voice): espeak-ng speaks instead.`);
-  }
-  return createEspeakEngine({ poolSize: s.speechPool, maxSsmlChars: s.maxSsmlChars, maxAudioSeconds: s.maxAudioSeconds });
-}
-
 /** The document would compose more audio than a document may have. */
 export class ComposedTooLong extends Error {
   readonly statusCode = 413;
   constructor(maxSeconds: number) {
     super(`the composed audio would be longer than ${Math.round((maxSeconds / 60) * 100) / 100} minutes, breaks included`);
   }
-}
-
-let shared: SpeechEngine | undefined;
-
-/** The engine of the documented default settings, one per process, for a server given none (tests). */
-export function createDefaultSpeechEngine(): SpeechEngine {
-  return (shared ??= createSpeechEngine(readMediaSettings(process.cwd(), 'http://localhost', {})));
 }

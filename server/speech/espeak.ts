@@ -2,14 +2,14 @@
 // spoken by the system's espeak-ng, or its WebAssembly build where there is none.
 // espeak reads an unsigned pitch such as "30Hz" as an absolute setting, so every pitch is
 // turned into espeak's relative steps here instead of being passed through.
-import { createPool } from '../pool.js';
+import { createPool } from '../tools/pool.js';
 import { BASE_HZ, chooseVoice, roleChange, SEMITONES_PER_STEP, type VoiceChoice } from './voices.js';
-import type { ComposingEngine, Speaker, SpokenPiece } from './engine.js';
+import type { ComposingEngine, Speaker, SpokenPiece } from './types.js';
 import { defaultEspeak, type EspeakBackend } from './backend.js';
 import { createComposer } from './composer.js';
-import { splitText } from '../../../common/sentences.js';
-import { escapeScript } from '../../../common/speechText.js';
-import { wavData } from '../wav.js';
+import { splitText } from '../../common/sentences.js';
+import { escapeScript } from '../../common/speechText.js';
+import { wavData } from '../tools/wav.js';
 
 const SAMPLE_RATE = 22050;
 // espeak-ng 1.51 reads a document past about 1,000 bytes partly as English letter names

@@ -5,12 +5,12 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { findTool, runTool } from '../tools.js';
-import type { Pool } from '../pool.js';
+import { findTool, runTool } from '../tools/run.js';
+import type { Pool } from '../tools/pool.js';
 import { parseSsml, SsmlError, type SsmlNode } from './ssml.js';
 import { roleChange, styleColour } from './voices.js';
-import { speakable, splitText } from '../../../common/sentences.js';
-import { ComposedTooLong, type ComposingEngine, type Composition, type Speaker, type SpokenPiece } from './engine.js';
+import { speakable, splitText } from '../../common/sentences.js';
+import { ComposedTooLong, type ComposingEngine, type Composition, type Speaker, type SpokenPiece } from './types.js';
 import type { Timeline } from './timeline.js';
 
 type Prosody = Omit<SpokenPiece, 'text'>;

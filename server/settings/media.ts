@@ -2,9 +2,9 @@
 // A bad value stops the start with a message naming it; keys are only ever read, never printed.
 import path from 'node:path';
 import os from 'node:os';
-import { originList } from '../cors.js';
-import type { Env } from '../settings.js';
-import { cjkFontFile } from '../assets/settings.js';
+import { originList } from '../http/cors/cors.js';
+import type { Env } from './stack.js';
+import { cjkFontFile } from './assets.js';
 
 export interface CloudSpeechSettings {
   /** Full address of the synthesis endpoint; derived from the region when empty. */

@@ -3,9 +3,9 @@
 // and one data folder and can be killed like real ones.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import type { Env } from '../settings.js';
-import { freePort } from './store/postgres/cluster.js';
-import { TEST_CREDENTIALS } from './testing.js';
+import type { Env } from '../settings/stack.js';
+import { freePort } from './postgres.js';
+import { TEST_CREDENTIALS } from './cloud.js';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 

@@ -6,8 +6,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { wechatSandbox } from '../sandbox/wechat.js';
-import type { SpeechCredentials } from '../settings.js';
-import { cloudPlugin, type CloudOptions } from './plugin.js';
+import type { SpeechCredentials } from '../settings/stack.js';
+import { cloudPlugin, type CloudOptions } from '../cloud/plugin.js';
 
 export const TEST_CREDENTIALS: SpeechCredentials = {
   aliAccessKeyId: 'test-ali-id',

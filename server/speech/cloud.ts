@@ -1,8 +1,8 @@
 // The production engine: a cloud neural speech service that takes the composer's dialect as it
 // is. The document is still checked here first, so both engines refuse the same documents.
 import { parseSsml } from './ssml.js';
-import type { SpeechEngine } from './engine.js';
-import type { CloudSpeechSettings } from '../settings.js';
+import type { SpeechEngine } from './types.js';
+import type { CloudSpeechSettings } from '../settings/media.js';
 
 export function cloudSpeechEndpoint(s: CloudSpeechSettings): string {
   if (s.endpoint) return s.endpoint;

@@ -4,11 +4,11 @@ import type { PageModel } from '../platform/shell';
 import type { CloudInput, CloudName, CloudResult } from '../../common/contract';
 import { ENGINES } from '../synthesis/engines';
 import type { EngineTable } from '../synthesis/engines/types';
-import { CloudCallError, type CloudClient, type CloudReply } from './cloud';
-import { launch, type PageFactories } from './launch';
-import { TAB_ROUTES } from './routes';
-import { loadSettings, type AppSettings } from './settings';
-import { createAppState, type AppContext } from './state';
+import { CloudCallError, type CloudClient, type CloudReply } from '../app/cloud';
+import { launch, type PageFactories } from '../app/launch';
+import { TAB_ROUTES } from '../app/routes';
+import { loadSettings, type AppSettings } from '../app/settings';
+import { createAppState, type AppContext } from '../app/state';
 
 export type CloudHandler = (data: Record<string, unknown>) => unknown;
 

@@ -1,8 +1,8 @@
 // A sandbox on a loopback port with a recording speech engine and a settable clock, for tests.
 import Fastify, { type FastifyInstance } from 'fastify';
 import { XMLValidator } from 'fast-xml-parser';
-import type { SpeechCredentials } from '../settings.js';
-import { sandboxPlugin } from './plugin.js';
+import type { SpeechCredentials } from '../settings/stack.js';
+import { sandboxPlugin } from '../sandbox/plugin.js';
 
 export const TEST_CREDENTIALS: SpeechCredentials = {
   aliAccessKeyId: 'LTAI-test-id',

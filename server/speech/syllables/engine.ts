@@ -1,8 +1,8 @@
 // The recorded-syllable voice as a speaker of the composer: Mandarin pieces from the recordings,
 // pieces of any other language by espeak.
 import path from 'node:path';
-import { createPool } from '../../pool.js';
-import type { ComposingEngine, Speaker } from '../engine.js';
+import { createPool } from '../../tools/pool.js';
+import type { ComposingEngine, Speaker } from '../types.js';
 import { defaultEspeak, type EspeakBackend } from '../backend.js';
 import { createComposer } from '../composer.js';
 import { espeakLanguages, espeakSpeaker } from '../espeak.js';

@@ -1,8 +1,8 @@
 // Settings of the cloud service: what the stack hands over, plus the service's own environment
 // variables (documented in README). A bad value stops the start with a message naming it.
 import path from 'node:path';
-import { originList } from '../cors.js';
-import type { Env, SpeechCredentials } from '../settings.js';
+import { originList } from '../http/cors/cors.js';
+import type { Env, SpeechCredentials } from './stack.js';
 
 export interface CloudSettings {
   dataDir: string;

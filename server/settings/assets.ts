@@ -4,8 +4,8 @@
 //   FFMPEG      ffmpeg executable (default "ffmpeg" on the PATH)
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import type { Env } from '../settings.js';
-import type { AvatarTools } from './avatars.js';
+import type { Env } from './stack.js';
+import type { AvatarTools } from '../assets/avatars.js';
 
 export interface AssetsSettings {
   dir: string;

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 // @ts-expect-error plain ES module without types
-import { postgresBin } from '../../../../scripts/ensure.mjs';
+import { postgresBin } from '../../scripts/ensure.mjs';
 
 export interface Cluster {
   /** postgres://… of the cluster's `postgres` database. */
