@@ -118,7 +118,10 @@ async function levelled16k(mp3: string): Promise<Buffer> {
   const s = toSamples(Buffer.from(stdout));
   let sum = 0;
   let voiced = 0;
-  for (const v of s) if (Math.abs(v) > 300) (sum += v * v), voiced++;
+  for (const v of s) if (Math.abs(v) > 300) {
+    sum += v * v;
+    voiced++;
+  }
   const gain = HEARD_RMS / Math.sqrt(sum / Math.max(1, voiced));
   const quiet = Buffer.alloc(0.3 * 16000 * 2);
   return wavFile(Buffer.concat([quiet, toBuffer(scale(s, gain)), quiet]), 16000);

@@ -1,6 +1,6 @@
 // The whole stack on 127.0.0.1 with a throwaway data folder, and Debian's chromium at phone size.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
+import { freePort } from '../server/test-support/net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,16 +20,6 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as net.AddressInfo).port;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 /** Starts every server on one origin; `env` sets settings (e.g. SHOW_FULL) for this stack only. */
 export async function startStack(env: Record<string, string> = {}, clientDir?: string): Promise<Stack> {

@@ -16,7 +16,8 @@ import { buildStack, readStackSettings } from '../server/app';
 import { exportAssets } from '../server/assets/export';
 import { defaultConfigFile } from '../server/cloud/config-record';
 import { readCredentials } from '../server/settings/stack';
-import { freePort, launchBrowser, pageOf, phoneContext } from './harness';
+import { launchBrowser, pageOf, phoneContext } from './harness';
+import { freePort } from '../server/test-support/net';
 import { signInWithWeChat } from './signIn';
 import { testClientDir } from './testBuild';
 // @ts-expect-error plain ES module without types

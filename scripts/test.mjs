@@ -42,6 +42,11 @@ function vitest(name, args) {
 console.log('\n== type check');
 if (!run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])) ok = false;
 
+// The layering (import boundaries) is a lint rule, so an arrow against it fails here too.
+console.log('\n== lint and format');
+if (!run('npx', ['eslint', '.'])) ok = false;
+if (!run('npx', ['prettier', '--check', '--log-level', 'warn', '.'])) ok = false;
+
 console.log('\n== unit and service tests');
 vitest('unit', []);
 

@@ -38,9 +38,8 @@ async function startEntry(file: string, env: Record<string, string>) {
 /** Sends the head and the first half of a body, then the rest when `release` is called. */
 function heldRequest(base: string, pathName: string, body: string) {
   const url = new URL(pathName, base);
-  let reply!: Promise<{ status: number; body: string }>;
   const req = http.request(url, { method: 'POST', headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) } });
-  reply = new Promise((resolve, reject) => {
+  const reply = new Promise<{ status: number; body: string }>((resolve, reject) => {
     req.on('response', (res) => {
       let text = '';
       res.setEncoding('utf8').on('data', (c) => (text += c)).on('end', () => resolve({ status: res.statusCode!, body: text }));

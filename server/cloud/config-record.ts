@@ -104,7 +104,7 @@ export class ConfigRecordSource {
     try {
       parsed = JSON.parse(readFileSync(file, 'utf8'));
     } catch (e) {
-      throw new Error(`${file} is not valid JSON: ${(e as Error).message}`);
+      throw new Error(`${file} is not valid JSON: ${(e as Error).message}`, { cause: e });
     }
     this.record = this.build(parsed, file);
     this.mtimeMs = mtimeMs;

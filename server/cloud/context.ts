@@ -55,6 +55,7 @@ export interface CloudFunction<E extends CloudFunctionEntry = CloudFunctionEntry
   input: E['input'];
 }
 
+// The table of every function: no narrower input type is one that each entry's input both fits and accepts.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type AnyCloudFunction = CloudFunction<any>;
 

@@ -42,7 +42,7 @@ export function createMediaStore(dir: string, retentionMs: number, cleanupInterv
 
   const sweep = (folder: string, maxAge: number, now: number): number => {
     let removed = 0;
-    let names: string[] = [];
+    let names: string[];
     try {
       names = readdirSync(folder);
     } catch {

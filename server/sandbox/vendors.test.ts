@@ -9,7 +9,6 @@ import { aliRequestText } from '../../common/speechText.js';
 import { FAKE_MP3, startTestSandbox, TEST_CREDENTIALS as C, type TestSandbox } from '../test-support/sandbox.js';
 
 const require = createRequire(import.meta.url);
-/* eslint-disable @typescript-eslint/no-require-imports */
 const RPCClient = require('@alicloud/pop-core') as new (config: Record<string, unknown>) => {
   request(action: string, params: Record<string, unknown>, opts?: Record<string, unknown>): Promise<any>;
 };

@@ -4,7 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { Env } from '../settings/stack.js';
-import { freePort } from './postgres.js';
+import { freePort } from './net.js';
 import { TEST_CREDENTIALS } from './cloud.js';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));

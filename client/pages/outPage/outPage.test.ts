@@ -336,8 +336,7 @@ describe('export preview: download', () => {
   });
 
   it('builds the MP4 address from the Config record held when the render reply arrives', async () => {
-    let t!: ReturnType<typeof open>;
-    t = open({
+    const t: ReturnType<typeof open> = open({
       user: USER,
       reply: () => {
         t.ctx.app.configDict = { serverUrl: 'http://later.test' };

@@ -65,7 +65,7 @@ export class PickUpTextPage implements PageModel {
   async clickUrl(): Promise<void> {
     const { shell, app } = this.ctx;
     if (!app.userInfo) return askToSignIn(this.ctx);
-    let copied = '';
+    let copied: string;
     try {
       copied = await shell.clipboard.read();
     } catch {

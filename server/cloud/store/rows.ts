@@ -3,6 +3,8 @@
 import { isOptionalField, WORK_FIELDS, WORK_FIELD_NAMES, type WorkKind } from '../../../common/work.js';
 import type { FavouriteRecord, UserRecord, WorkFields, WorkRecord } from './store.js';
 
+// A row's columns are typed by the reader that maps it, not by the driver.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Row = Record<string, any>;
 
 export const userFrom = (r: Row): UserRecord => ({
