@@ -3,7 +3,7 @@ import { createMemoryShell, type MemoryShell, type MemoryShellOptions } from '..
 import type { PageModel } from '../platform/shell';
 import type { CloudInput, CloudName, CloudResult } from '../../common/contract';
 import { ENGINES } from '../synthesis/engines';
-import type { EngineTable } from '../synthesis/engines/types';
+import type { EngineTable } from '../app/enginePort';
 import { CloudCallError, type CloudClient, type CloudReply } from '../app/cloud';
 import { launch, type PageFactories } from '../app/launch';
 import { TAB_ROUTES } from '../app/routes';
