@@ -111,13 +111,13 @@ export async function startEngineRig(opts: { realSpeech?: boolean } = {}): Promi
 }
 
 /** The fingerprint fields, for before-and-after comparisons. */
-export const fingerprint = (c: ComposeController) => ({
-  flag: c.tempVoiceFlag,
-  role: c.tempVoiceRole,
-  style: c.tempVoiceStyle,
-  speed: c.tempSpeedValue,
-  strength: c.tempStrengthValue,
-  pitch: c.tempVoicePitch,
-  text: c.tempTopText,
-  address: c.currentMp3PlayUrl,
+export const fingerprint = ({ fingerprint: f, currentMp3PlayUrl }: ComposeController) => ({
+  flag: f.tempVoiceFlag,
+  role: f.tempVoiceRole,
+  style: f.tempVoiceStyle,
+  speed: f.tempSpeedValue,
+  strength: f.tempStrengthValue,
+  pitch: f.tempVoicePitch,
+  text: f.tempTopText,
+  address: currentMp3PlayUrl,
 });

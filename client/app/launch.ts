@@ -1,6 +1,6 @@
 // App start: the App state, what storage restores, then the entry screen (or the deep-linked one).
 import type { PageModel, Query, Shell } from '../platform/shell';
-import type { EngineTable } from '../synthesis/engines/types';
+import type { EngineTable } from './enginePort';
 import { createCloudClient, type CloudClient } from './cloud';
 import { keepDraftOnLeave, restoreDraft } from './draft';
 import { ENTRY_ROUTE, isRoute } from './routes';

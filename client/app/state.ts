@@ -1,6 +1,6 @@
 // The one App state shared by every screen for the app's run.
 import type { AudioPlayer, Shell } from '../platform/shell';
-import type { EngineTable } from '../synthesis/engines/types';
+import type { EngineTable } from './enginePort';
 import type { CloudClient } from './cloud';
 import type { AppSettings } from './settings';
 import type { WorkView } from '../../common/work';

@@ -5,7 +5,7 @@ import type { WorkView } from '../../common/work';
 import { settle, type MemoryAudio } from '../platform/memory';
 import { ComposeController } from './compose';
 import { PLATFORMS } from '../../common/platforms';
-import type { Engine } from './engines/types';
+import type { Engine } from '../app/enginePort';
 import { encodeText, pitchTitle, positionToSpeed, speedTitle, speedToPosition, strengthTitle, type Platform, type Voice } from './voice';
 
 let engines: Record<Platform, Engine>;
@@ -218,7 +218,7 @@ describe('re-use rule and playback', () => {
     c.clickPlayVoice(true);
     await settle();
     expect(runs).toHaveLength(2);
-    expect(c.tempVoiceRole).toBe('');
+    expect(c.fingerprint.tempVoiceRole).toBe('');
   });
 
   it('replays the old audio after going back to the first voice', async () => {
@@ -235,12 +235,12 @@ describe('re-use rule and playback', () => {
   it('a failed run leaves fingerprint, address and status alone', async () => {
     c.clickPlayVoice(true);
     await settle();
-    const before = { url: c.currentMp3PlayUrl, flag: c.tempVoiceFlag, text: c.tempTopText, status: c.isPlayingStatus };
+    const before = { url: c.currentMp3PlayUrl, flag: c.fingerprint.tempVoiceFlag, text: c.fingerprint.tempTopText, status: c.isPlayingStatus };
     engines.ali = async (host) => host.ctx.shell.ui.hideLoading();
     c.topTextView = '另一段文案';
     c.clickPlayVoice(true);
     await settle();
-    expect({ url: c.currentMp3PlayUrl, flag: c.tempVoiceFlag, text: c.tempTopText, status: c.isPlayingStatus }).toEqual(before);
+    expect({ url: c.currentMp3PlayUrl, flag: c.fingerprint.tempVoiceFlag, text: c.fingerprint.tempTopText, status: c.isPlayingStatus }).toEqual(before);
     expect(t.shell.ui.loading).toBeUndefined();
   });
 
@@ -345,7 +345,7 @@ describe('one run at a time, of the inputs it was given', () => {
     c.currentspeed = { title: '语速+20', value: 60 };
     run.release();
     await settle();
-    expect([c.tempTopText, c.tempSpeedValue]).toEqual(['第一段', 50]);
+    expect([c.fingerprint.tempTopText, c.fingerprint.tempSpeedValue]).toEqual(['第一段', 50]);
     // The screen's script was never synthesised: the next preview makes it.
     c.clickPlayVoice(true);
     run.release();
@@ -376,13 +376,15 @@ describe('audio hand-off fingerprint per engine', () => {
     ['baidu', { platform: 'baidu', title: 'b', flag: '4' }, ['flag', 'speed', 'pitch', 'text']],
     ['huawei', { platform: 'huawei', title: 'w', flag: 'chinese_xiaojing_common' }, ['flag', 'speed', 'pitch', 'text']],
   ] as [string, Voice, readonly string[]][])('%s records exactly its fields', async (_name, voice, recorded) => {
-    c.tempVoiceFlag = 'old-flag';
-    c.tempVoiceRole = 'old-role';
-    c.tempVoiceStyle = 'old-style';
-    c.tempSpeedValue = 99;
-    c.tempStrengthValue = 99;
-    c.tempVoicePitch = 99;
-    c.tempTopText = 'old text';
+    c.fingerprint = {
+      tempVoiceFlag: 'old-flag',
+      tempVoiceRole: 'old-role',
+      tempVoiceStyle: 'old-style',
+      tempSpeedValue: 99,
+      tempStrengthValue: 99,
+      tempVoicePitch: 99,
+      tempTopText: 'old text',
+    };
     c.currentVioce = voice;
     c.topTextView = '新文案';
     c.currentspeed = { title: '语速+10', value: 55 };
@@ -390,9 +392,10 @@ describe('audio hand-off fingerprint per engine', () => {
     c.currentStrength = { title: '情感+13', value: 13 };
     c.clickPlayVoice(true);
     await settle();
+    const f = c.fingerprint;
     const now = {
-      flag: c.tempVoiceFlag, role: c.tempVoiceRole, style: c.tempVoiceStyle, speed: c.tempSpeedValue,
-      strength: c.tempStrengthValue, pitch: c.tempVoicePitch, text: c.tempTopText,
+      flag: f.tempVoiceFlag, role: f.tempVoiceRole, style: f.tempVoiceStyle, speed: f.tempSpeedValue,
+      strength: f.tempStrengthValue, pitch: f.tempVoicePitch, text: f.tempTopText,
     };
     const made = {
       flag: voice.flag, role: voice.role ?? '', style: voice.style ?? '', speed: 55, strength: 13, pitch: -3, text: '新文案',

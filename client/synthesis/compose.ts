@@ -8,8 +8,9 @@ import { isIos, type AppContext } from '../app/state';
 import type { PageModel, Query } from '../platform/shell';
 import { findVoice } from '../catalogue';
 import { isPlatform } from '../../common/platforms';
+import type { Engine, EngineHost } from '../app/enginePort';
 import { engineFor } from './engines';
-import type { Engine, EngineHost } from './engines/types';
+import { NO_FINGERPRINT, fingerprintMatches, recordFingerprint, type Fingerprint } from './fingerprint';
 import {
   DEFAULT_VOICE,
   NEUTRAL_PITCH,
@@ -17,7 +18,6 @@ import {
   NEUTRAL_STRENGTH,
   cutToUnits,
   encodeText,
-  isEmotional,
   lengthLimit,
   offersPauses,
   pitchTitle,
@@ -31,8 +31,8 @@ import {
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
-/** The inputs of one synthesis, as they were when its engine was dispatched. */
-type RunInputs = Pick<EngineHost, 'topTextView' | 'currentVioce' | 'currentspeed' | 'currentpitch' | 'currentStrength'>;
+/** The inputs of one synthesis as they were when its engine was dispatched, whole: the export takes the titles too. */
+type RunInputs = Pick<ComposeController, 'topTextView' | 'currentVioce' | 'currentspeed' | 'currentpitch' | 'currentStrength'>;
 
 export class ComposeController implements PageModel, EngineHost {
   topTextView = '';
@@ -49,14 +49,8 @@ export class ComposeController implements PageModel, EngineHost {
   /** A synthesis is under way. */
   private running = false;
 
-  // The last-synthesis fingerprint: what the audio at currentMp3PlayUrl was made from.
-  tempVoiceFlag = '';
-  tempVoiceRole = '';
-  tempVoiceStyle = '';
-  tempSpeedValue: number | undefined = undefined;
-  tempStrengthValue: number | undefined = undefined;
-  tempVoicePitch: number | undefined = undefined;
-  tempTopText = '';
+  /** What the audio at currentMp3PlayUrl was made from. Nothing clears it: going back to those inputs finds it again. */
+  fingerprint: Fingerprint = NO_FINGERPRINT;
 
   /** The screen's mode flag: the Config record's `showFull` once this screen has fetched it. */
   showFull = false;
@@ -185,7 +179,7 @@ export class ComposeController implements PageModel, EngineHost {
       return;
     }
     this.isOut = !preview;
-    if (this.fingerprintMatches()) {
+    if (fingerprintMatches(this.fingerprint, this)) {
       if (preview) this.playDirect();
       else this.pushDirect();
       return;
@@ -226,23 +220,6 @@ export class ComposeController implements PageModel, EngineHost {
     }
   }
 
-  /** The re-use rule: does the last synthesis still fit what is on screen? */
-  fingerprintMatches(): boolean {
-    const v = this.currentVioce;
-    const common =
-      this.tempVoiceFlag === v.flag &&
-      this.tempSpeedValue === this.currentspeed.value &&
-      this.tempTopText === this.topTextView &&
-      this.tempVoicePitch === this.currentpitch.value;
-    if (!isEmotional(v)) return common;
-    return (
-      common &&
-      this.tempVoiceStyle === v.style &&
-      this.tempStrengthValue === this.currentStrength.value &&
-      (v.platform !== 'soft' || this.tempVoiceRole === (v.role ?? ''))
-    );
-  }
-
   audioHandOff(address: string): void {
     this.handOff(address, this.dispatchInputs());
   }
@@ -251,25 +228,9 @@ export class ComposeController implements PageModel, EngineHost {
     this.running = false;
     this.ctx.shell.ui.hideLoading();
     this.currentMp3PlayUrl = address;
-    this.recordFingerprint(inputs);
+    this.fingerprint = recordFingerprint(this.fingerprint, inputs);
     if (this.isOut) this.pushOut(address, inputs);
     else this.playMp3();
-  }
-
-  private recordFingerprint(inputs: RunInputs): void {
-    const v = inputs.currentVioce;
-    this.tempVoiceFlag = v.flag;
-    this.tempSpeedValue = inputs.currentspeed.value;
-    this.tempVoicePitch = inputs.currentpitch.value;
-    this.tempTopText = inputs.topTextView;
-    if (v.platform === 'soft') {
-      this.tempVoiceRole = v.role ?? '';
-      this.tempVoiceStyle = v.style ?? '';
-      this.tempStrengthValue = inputs.currentStrength.value;
-    } else if (v.platform === 'ali' && isEmotional(v)) {
-      this.tempVoiceStyle = v.style ?? '';
-      this.tempStrengthValue = inputs.currentStrength.value;
-    }
   }
 
   playMp3(): void {

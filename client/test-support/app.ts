@@ -1,9 +1,10 @@
 // Test support for view models: an App context on the in-memory shell, and a scripted cloud.
 import { createMemoryShell, type MemoryShell, type MemoryShellOptions } from '../platform/memory';
+import { LEAVING_APP } from '../platform/events';
 import type { PageModel } from '../platform/shell';
 import type { CloudInput, CloudName, CloudResult } from '../../common/contract';
 import { ENGINES } from '../synthesis/engines';
-import type { EngineTable } from '../synthesis/engines/types';
+import type { EngineTable } from '../app/enginePort';
 import { CloudCallError, type CloudClient, type CloudReply } from '../app/cloud';
 import { launch, type PageFactories } from '../app/launch';
 import { TAB_ROUTES } from '../app/routes';
@@ -98,3 +99,14 @@ export function launchTestApp(
 }
 
 export const top = <T extends PageModel>(t: TestApp): T => t.shell.nav.current()!.vm as T;
+
+/** What the app left in storage, for the next start. */
+export const storedOf = (t: TestApp) => Object.fromEntries(t.shell.storage.data);
+
+export const vmOf = <T extends PageModel>(t: TestApp, route: string) => t.shell.nav.livePages().find((p) => p.route === route)!.vm as T;
+
+/** Leaves for another address and comes back at `route` (the address names no parameters). */
+export function roundTrip(t: TestApp, route: string, pages: PageFactories): TestApp {
+  t.shell.events.emit(LEAVING_APP);
+  return launchTestApp(pages, { stored: storedOf(t), route });
+}

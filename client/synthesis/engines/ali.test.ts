@@ -73,7 +73,7 @@ describe('aliFun', () => {
       expect(rig.t.shell.ui.loading).toBeUndefined();
       expect(rig.t.shell.ui.lastToast).toBe(UNSUPPORTED_TEXT);
       expect(rig.uploads.length).toBe(uploads);
-      expect(rig.c.tempTopText).not.toBe('空的');
+      expect(rig.c.fingerprint.tempTopText).not.toBe('空的');
     } finally {
       rig.t.ctx.app.configDict!.aliTtsUrl = url;
     }
@@ -88,7 +88,7 @@ describe('aliFun', () => {
       await rig.press();
       expect(rig.t.shell.ui.loading).toBeUndefined();
       expect(rig.t.shell.ui.toasts.length).toBe(toasts);
-      expect(rig.c.tempTopText).not.toBe('连不上');
+      expect(rig.c.fingerprint.tempTopText).not.toBe('连不上');
     } finally {
       rig.t.ctx.app.configDict!.aliTtsUrl = url;
     }

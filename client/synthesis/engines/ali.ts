@@ -2,7 +2,7 @@
 import { bytesToBase64 } from '../../../common/base64';
 import { aliRequestText } from '../../../common/speechText';
 import { configValue, exchange, failRun, speechToken, storeAudio } from './support';
-import type { Engine, EngineHost } from './types';
+import type { Engine, EngineHost } from '../../app/enginePort';
 
 export const UNSUPPORTED_TEXT = '当前发音人暂不支持合成该文案';
 

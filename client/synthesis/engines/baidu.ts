@@ -2,7 +2,7 @@
 import { numberText } from '../../../common/numtext';
 import { percentEncodeComponent } from '../../../common/percent';
 import { configValue, failRun, speechToken } from './support';
-import type { Engine, EngineHost } from './types';
+import type { Engine, EngineHost } from '../../app/enginePort';
 
 export function baiduAddress(host: EngineHost, token: string): string {
   const tex = percentEncodeComponent(percentEncodeComponent(host.topTextView));

@@ -1,6 +1,6 @@
 // Huawei Cloud: a token from the cloud, synthesis answered with Base64 MP3, stored via the cloud.
 import { configValue, exchange, failRun, speechToken, storeAudio } from './support';
-import type { Engine, EngineHost } from './types';
+import type { Engine, EngineHost } from '../../app/enginePort';
 
 /** The synthesis body: the sample rate travels as a string, speed, pitch and volume as the integers the service documents. */
 export function huaweiBody(host: EngineHost): string {

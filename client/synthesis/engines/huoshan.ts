@@ -6,7 +6,7 @@ import { utf8Bytes } from '../../../common/sentences';
 import { joinMp3 } from '../../../common/mp3';
 import { base64ToBytes, bytesToBase64 } from '../../../common/base64';
 import { exchange, failRun, requestParts, storeAudio } from './support';
-import type { Engine, EngineHost } from './types';
+import type { Engine, EngineHost } from '../../app/enginePort';
 
 export const VOLCANO_SUCCESS = 3000;
 const NO_MESSAGE = '合成失败,请稍后再试';

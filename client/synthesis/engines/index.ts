@@ -4,7 +4,7 @@ import { baiduFun } from './baidu';
 import { huaweiFun } from './huawei';
 import { huoshanFun } from './huoshan';
 import { softFun } from './soft';
-import type { Engine, EngineTable } from './types';
+import type { Engine, EngineTable } from '../../app/enginePort';
 
 /** The speech services the app runs, as the App context carries them unless told otherwise. */
 export const ENGINES: EngineTable = Object.freeze({

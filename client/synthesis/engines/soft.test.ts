@@ -50,7 +50,7 @@ describe('softFun', () => {
       rig.use({ platform: 'soft', flag: 'zh-cn-XiaoxiaoNeural' }, '连不上');
       await rig.press();
       expect(rig.t.shell.ui.loading).toBeUndefined();
-      expect(rig.c.tempTopText).not.toBe('连不上');
+      expect(rig.c.fingerprint.tempTopText).not.toBe('连不上');
     } finally {
       rig.t.ctx.app.configDict!.serverUrl = url;
     }

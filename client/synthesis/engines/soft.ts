@@ -1,7 +1,7 @@
 // Neural voices: one SSML document composed by our Media server, which answers the audio address.
 import { composerDocument } from '../../../common/speechText';
 import { configValue, exchange, failRun } from './support';
-import type { Engine, EngineHost } from './types';
+import type { Engine, EngineHost } from '../../app/enginePort';
 
 export function softDocument(host: EngineHost): string {
   const v = host.currentVioce;

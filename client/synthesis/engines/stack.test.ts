@@ -82,7 +82,7 @@ describe('engines on the whole stack', () => {
     const script = `你好，欢迎光临${Math.random().toString().slice(2, 6)}`;
     await press(voice, script);
     expect(t.shell.ui.toasts).toEqual([]);
-    expect(c.tempTopText).toBe(script);
+    expect(c.fingerprint.tempTopText).toBe(script);
     const audio = await fetch(c.currentMp3PlayUrl);
     expect(audio.status).toBe(200);
     expect(isMp3(new Uint8Array(await audio.arrayBuffer()))).toBe(true);

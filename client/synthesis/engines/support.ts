@@ -2,7 +2,7 @@
 import type { HttpRequest, HttpResponse } from '../../platform/shell';
 import type { TokenPlatform } from '../../../common/platforms';
 import { speakable, splitText } from '../../../common/sentences';
-import type { EngineHost } from './types';
+import type { EngineHost } from '../../app/enginePort';
 
 export type { TokenPlatform };
 

@@ -49,7 +49,7 @@ async function run(voice: Partial<Voice> & Pick<Voice, 'platform' | 'flag'>): Pr
   rig.use(voice, script);
   await rig.press();
   expect(rig.t.shell.ui.toasts).toEqual([]);
-  expect(rig.c.tempTopText).toBe(script);
+  expect(rig.c.fingerprint.tempTopText).toBe(script);
 }
 
 describe('requests on the wire', () => {
