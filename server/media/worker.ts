@@ -7,10 +7,11 @@ import path from 'node:path';
 import { localJobs } from './jobs.js';
 import { failure } from './plugin.js';
 import { startMediaQueue } from './queue/queue.js';
-import { readMediaSettings } from '../settings/media.js';
+import { readMediaWorkerSettings } from '../settings/media.js';
+import { useToolPath } from '../tools/run.js';
 
-const dataDir = path.resolve(process.env.DATA_DIR?.trim() || './data');
-const settings = readMediaSettings(dataDir, process.env.MEDIA_PUBLIC_ORIGIN?.trim() || 'http://localhost', process.env);
+const { media: settings, toolPath } = readMediaWorkerSettings(process.env);
+useToolPath(toolPath);
 if (!settings.queueUrl) {
   console.error('MEDIA_QUEUE_URL must name the PostgreSQL database whose media queue this worker works');
   process.exit(1);

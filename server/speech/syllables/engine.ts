@@ -21,11 +21,11 @@ export interface SyllableEngineOptions {
   cacheDir: string;
   /** The package's recordings. */
   recordingsDir?: string;
-  /** Compositions at once, across all callers. */
-  poolSize?: number;
-  maxSsmlChars?: number;
-  /** Longest audio a document composes, breaks included (30 minutes unless set). */
-  maxAudioSeconds?: number;
+  /** Compositions at once, across all callers (MEDIA_SPEECH_POOL). */
+  poolSize: number;
+  maxSsmlChars: number;
+  /** Longest audio a document composes, breaks included. */
+  maxAudioSeconds: number;
   backend?: EspeakBackend;
 }
 
@@ -51,7 +51,7 @@ export async function syllableSpeaker(opts: Pick<SyllableEngineOptions, 'cacheDi
 
 export function createSyllableEngine(opts: SyllableEngineOptions): ComposingEngine {
   return createComposer(() => syllableSpeaker(opts), {
-    pool: createPool(opts.poolSize ?? 4),
+    pool: createPool(opts.poolSize),
     maxSsmlChars: opts.maxSsmlChars,
     maxAudioSeconds: opts.maxAudioSeconds,
   });

@@ -9,6 +9,7 @@ import { createSpeechEngine } from '../engine.js';
 import type { SpokenPiece } from '../types.js';
 import { flatten } from '../composer.js';
 import { readMediaSettings } from '../../settings/media.js';
+import { defaultSpeechLimits } from '../../test-support/speech.js';
 import { openBank, DEFAULT_RECORDINGS_DIR, type Bank } from './bank.js';
 import { createSyllableEngine } from './engine.js';
 import { medianPitch, RATE, toSamples } from './pcm.js';
@@ -153,7 +154,7 @@ describe('speaking a piece', () => {
 });
 
 describe('the syllable engine', () => {
-  const engine = createSyllableEngine({ cacheDir, poolSize: 3 });
+  const engine = createSyllableEngine({ cacheDir, poolSize: 3, ...defaultSpeechLimits() });
   async function mp3Seconds(ssml: string): Promise<number> {
     const file = path.join(dir, `${Math.random().toString(36).slice(2)}.mp3`);
     writeFileSync(file, await engine.synthesize(ssml));
@@ -198,7 +199,7 @@ describe('the syllable engine', () => {
     expect(paused - plain).toBeLessThan(3.5 + 0.1);
     const calls: string[] = [];
     const spy: EspeakBackend = { ...systemEspeak, wav: (voice, ssml) => (calls.push(voice), systemEspeak.wav(voice, ssml)) };
-    const english = createSyllableEngine({ cacheDir, backend: spy });
+    const english = createSyllableEngine({ cacheDir, backend: spy, poolSize: 1, ...defaultSpeechLimits() });
     await english.synthesize(composerDocument({ flag: 'en-US-GuyNeural' }, neutral, 'The weather is fine today.'));
     expect(calls).toEqual([expect.stringMatching(/^en-us\+/)]);
   });
