@@ -2,7 +2,7 @@
 // variables (documented in README). A bad value stops the start with a message naming it.
 import path from 'node:path';
 import { readEnv, type Env } from './env.js';
-import { readProcessSettings, readServiceLog, type ProcessSettings } from './process.js';
+import { readServiceProcess, type ServiceProcessSettings } from './process.js';
 import { readCredentials, type SpeechCredentials } from './credentials.js';
 
 export interface CloudSettings {
@@ -105,24 +105,15 @@ export function resolveCloudSettings(base: CloudSettingsInput, overrides: Partia
 }
 
 /** What `server/cloud/main.ts` runs with: where it listens and logs, and the service's settings. */
-export interface CloudServerSettings extends ProcessSettings {
-  host: string;
-  port: number;
-  /** The level of the request log, or false (LOG=0). */
-  log: string | false;
+export interface CloudServerSettings extends ServiceProcessSettings {
   cloud: CloudSettings;
 }
 
 export function readCloudServerSettings(env: Env): CloudServerSettings {
   const read = readEnv(env);
-  const port = read.port('CLOUD_PORT', 8081);
-  return {
-    host: read.text('HOST', '0.0.0.0'),
-    port,
-    log: readServiceLog(env),
-    cloud: resolveCloudSettings({ dataDir: read.text('DATA_DIR', './data'), publicOrigin: read.text('PUBLIC_ORIGIN', `http://localhost:${port}`), credentials: readCredentials(env) }, {}, env),
-    ...readProcessSettings(env),
-  };
+  const proc = readServiceProcess(env, { host: 'HOST', port: 'CLOUD_PORT' }, 8081);
+  const publicOrigin = read.text('PUBLIC_ORIGIN', `http://localhost:${proc.port}`);
+  return { ...proc, cloud: resolveCloudSettings({ dataDir: read.text('DATA_DIR', './data'), publicOrigin, credentials: readCredentials(env) }, {}, env) };
 }
 
 /** What the operator commands (`server/cloud/cli.ts`) work with: the service's database. */

@@ -3,7 +3,7 @@
 import path from 'node:path';
 import os from 'node:os';
 import { readEnv, type Env } from './env.js';
-import { readProcessSettings, readServiceLog, type ProcessSettings } from './process.js';
+import { readServiceProcess, type ServiceProcessSettings } from './process.js';
 import { readToolSettings } from './tools.js';
 
 export interface CloudSpeechSettings {
@@ -122,33 +122,26 @@ export function readMediaSettings(dataDir: string, publicOrigin: string, env: En
 }
 
 /** What `server/media/main.ts` runs with: where it listens and logs, and the service's settings. */
-export interface MediaServerSettings extends ProcessSettings {
-  host: string;
-  port: number;
+export interface MediaServerSettings extends ServiceProcessSettings {
   /** Origin the composed audio addresses are built on. */
   publicOrigin: string;
   /** Path the Media server's paths sit under ("" for the root). */
   prefix: string;
   dataDir: string;
-  /** The level of the request log, or false (LOG=0). */
-  log: string | false;
   media: MediaSettings;
 }
 
 export function readMediaServerSettings(env: Env): MediaServerSettings {
   const read = readEnv(env);
-  const port = read.port('MEDIA_PORT', 8082);
-  const publicOrigin = read.text('MEDIA_PUBLIC_ORIGIN', `http://localhost:${port}`).replace(/\/+$/, '');
+  const proc = readServiceProcess(env, { host: 'MEDIA_HOST', port: 'MEDIA_PORT' }, 8082);
+  const publicOrigin = read.text('MEDIA_PUBLIC_ORIGIN', `http://localhost:${proc.port}`).replace(/\/+$/, '');
   const dataDir = path.resolve(read.text('DATA_DIR', './data'));
   return {
-    host: read.text('MEDIA_HOST', '0.0.0.0'),
-    port,
+    ...proc,
     publicOrigin,
     prefix: read.text('MEDIA_PREFIX', '').replace(/\/+$/, ''),
     dataDir,
-    log: readServiceLog(env),
     media: readMediaSettings(dataDir, publicOrigin, env),
-    ...readProcessSettings(env),
   };
 }
 

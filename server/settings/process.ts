@@ -40,8 +40,21 @@ export function readProcessSettings(env: Env): ProcessSettings {
   };
 }
 
-/** A standalone service's log level, or false for none (LOG=0). */
-export function readServiceLog(env: Env): string | false {
+/** A standalone service's process: where it listens and how it logs, besides the above. */
+export interface ServiceProcessSettings extends ProcessSettings {
+  host: string;
+  port: number;
+  /** The level of the request log, or false (LOG=0). */
+  log: string | false;
+}
+
+/** `names` are the service's own HOST and PORT variables. */
+export function readServiceProcess(env: Env, names: { host: string; port: string }, defaultPort: number): ServiceProcessSettings {
   const read = readEnv(env);
-  return read.text('LOG') === '0' ? false : read.text('LOG_LEVEL', 'info');
+  return {
+    host: read.text(names.host, '0.0.0.0'),
+    port: read.port(names.port, defaultPort),
+    log: read.text('LOG') === '0' ? false : read.text('LOG_LEVEL', 'info'),
+    ...readProcessSettings(env),
+  };
 }
