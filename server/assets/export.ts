@@ -28,8 +28,9 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   const root = fileURLToPath(new URL('../..', import.meta.url));
   const dir = path.resolve(process.argv[2] ?? path.join(root, 'dist', 'assets'));
   try {
-    useToolPath(readToolSettings(process.env).searchPath);
-    const n = await exportAssets(dir, process.env);
+    const env = process.env;
+    useToolPath(readToolSettings(env).searchPath);
+    const n = await exportAssets(dir, env);
     console.log(`${n.avatars} avatars in ${dir}/avatar, ${n.samples} samples in ${dir}/sample`);
   } catch (e) {
     console.error(e instanceof Error ? e.message : String(e));
