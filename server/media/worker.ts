@@ -9,8 +9,15 @@ import { failure } from './plugin.js';
 import { startMediaQueue } from './queue/queue.js';
 import { readMediaWorkerSettings } from '../settings/media.js';
 import { useToolPath } from '../tools/run.js';
+import { startFailed } from '../lifecycle.js';
 
-const { media: settings, toolPath } = readMediaWorkerSettings(process.env);
+let read: ReturnType<typeof readMediaWorkerSettings>;
+try {
+  read = readMediaWorkerSettings(process.env);
+} catch (e) {
+  startFailed(e);
+}
+const { media: settings, toolPath } = read;
 useToolPath(toolPath);
 if (!settings.queueUrl) {
   console.error('MEDIA_QUEUE_URL must name the PostgreSQL database whose media queue this worker works');
