@@ -6,6 +6,7 @@ export default defineConfig({
     include: ['client/**/*.test.ts', 'common/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'node',
     globalSetup: ['server/test-support/postgresSetup.ts'],
+    setupFiles: ['server/test-support/toolPath.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
   },

@@ -5,6 +5,7 @@ export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
     globalSetup: ['e2e/globalSetup.ts'],
+    setupFiles: ['server/test-support/toolPath.ts'],
     environment: 'node',
     testTimeout: 180_000,
     hookTimeout: 180_000,

@@ -4,6 +4,8 @@
 // 100 to 5,000 characters against `espeak-ng | lame`, rendering 10 s to 300 s of MP3 against a
 // plain 1 fps still-image ffmpeg command (its fastest preset, the render's sound settings). Then
 // recognising 30 s (and 3 min) of speech.
+import '../server/test-support/toolPath.js';
+import { defaultSpeechLimits } from '../server/test-support/speech.js';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -66,7 +68,7 @@ const line = (what: string, ours: Figure, bare: Figure, bareName: string) =>
 try {
   // Narration as users write it, in the catalogue's Mandarin sample scripts.
   const corpus = Object.values(SCRIPTS).filter((t) => /[\u4e00-\u9fff]/.test(t)).join('').repeat(20);
-  const engine = createEspeakEngine({ poolSize: 4 });
+  const engine = createEspeakEngine({ poolSize: 4, ...defaultSpeechLimits() });
   const languages = await espeakLanguages(systemEspeak);
   const flag = 'zh-cn-YunxiNeural';
   const voice = espeakRun({ text: '', voice: flag, rate: 1, pitchSt: 0, pitchHz: 0, volume: 1 }, languages).voice;

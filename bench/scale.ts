@@ -2,6 +2,7 @@
 // one cloud instance and with two (the load split evenly over them), then MP4 renders through the
 // media queue with 1, 2 and 4 worker processes (one render at a time each).
 //   node --import tsx bench/scale.ts      (BENCH_SECONDS, default 10, per store run; BENCH_RENDERS, default 8)
+import '../server/test-support/toolPath.js';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';

@@ -4,6 +4,8 @@
 // error of captions timed from that audio as a vendor's (its silences only) and from the
 // composer's own timeline, the time to subtitle 60 s of audio, and a captioned render against a
 // plain one (median of several runs).
+import '../server/test-support/toolPath.js';
+import { defaultSpeechLimits } from '../server/test-support/speech.js';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -140,7 +142,7 @@ try {
   // The composer: the whole script composed, timed on the composer's own pieces.
   const script = composerScript(CORPUS);
   const ssml = composerDocument(VOICE, SETTINGS, script);
-  const engine = createEspeakEngine({ poolSize: 4 });
+  const engine = createEspeakEngine({ poolSize: 4, ...defaultSpeechLimits() });
   const composedMp3 = path.join(dir, 'composed.mp3');
   const composed = await engine.compose(ssml);
   writeFileSync(composedMp3, composed.mp3);

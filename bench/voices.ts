@@ -5,6 +5,8 @@
 // distractors of each), every recording levelled to one loudness first. No Mandarin recogniser can
 // be installed here, and this one hears no tones: it checks consonants and vowels only.
 // Also writes samples of a male, a female and a child catalogue voice to test-results/voices/.
+import '../server/test-support/toolPath.js';
+import { defaultMediaSettings, defaultSpeechLimits } from '../server/test-support/speech.js';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -157,8 +159,8 @@ const dir = mkdtempSync(path.join(os.tmpdir(), 'bench-voices-'));
 try {
   const cacheDir = path.join(os.tmpdir(), 'tessivo-syllables-cache');
   const engines: [string, SpeechEngine][] = [
-    ['espeak', createEspeakEngine({ poolSize: 4 })],
-    ['syllables', createSyllableEngine({ cacheDir, poolSize: 4 })],
+    ['espeak', createEspeakEngine({ poolSize: 4, ...defaultSpeechLimits() })],
+    ['syllables', createSyllableEngine({ cacheDir, recordingsDir: defaultMediaSettings().syllableRecordings, poolSize: 4, ...defaultSpeechLimits() })],
   ];
   for (const flag of ['zh-cn-YunxiNeural', 'zh-cn-XiaoxiaoNeural'])
     for (const [name, engine] of engines) await measure(name, engine, flag, dir);

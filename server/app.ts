@@ -5,34 +5,18 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { cloudPlugin } from './cloud/plugin.js';
-import { resolveCloudSettings, type CloudSettings } from './settings/cloud.js';
 import { mediaPlugin } from './media/plugin.js';
-import { readMediaSettings, type MediaSettings } from './settings/media.js';
 import { createSpeechEngine } from './speech/engine.js';
 import { sandboxPlugin } from './sandbox/plugin.js';
 import { assetsPlugin } from './assets/plugin.js';
 import { serveClient } from './client.js';
 import { ConfigRecordSource } from './cloud/config-record.js';
 import { relayPlugin } from './relay/plugin.js';
-import { readRelaySettings, type RelaySettings } from './settings/relay.js';
-import { readAssetsSettings, type AssetsSettings } from './settings/assets.js';
-import type { TrustProxy } from './lifecycle.js';
-import type { Env, SpeechCredentials } from './settings/stack.js';
+import type { TrustProxy } from './settings/process.js';
+import { readStackSettings, type ServiceSettings, type StackBase } from './settings/stack.js';
 import { requestLogger } from './http/logging/logging.js';
 
-export interface StackBase {
-  publicOrigin: string;
-  dataDir: string;
-  credentials: SpeechCredentials;
-}
-
-/** The services' own settings, as readStackSettings resolves them. */
-export interface ServiceSettings {
-  cloud: CloudSettings;
-  media: MediaSettings;
-  assets: AssetsSettings;
-  relay: RelaySettings;
-}
+export { readStackSettings, type ServiceSettings, type StackBase } from './settings/stack.js';
 
 /** A service left out runs at its documented defaults. */
 export interface StackSettings extends StackBase, Partial<ServiceSettings> {
@@ -53,19 +37,6 @@ export interface StackSettings extends StackBase, Partial<ServiceSettings> {
 
 const sandboxBase = (publicOrigin: string) => `${publicOrigin}/sandbox`;
 
-/** The services' settings from `env`: the entry point's process.env, or a test's own record. */
-export function readStackSettings(base: StackBase, env: Env): StackBase & ServiceSettings {
-  const { publicOrigin, dataDir } = base;
-  return {
-    ...base,
-    // Baidu's tokens come from the stand-in mounted beside unless BAIDU_AIP_HOST names Baidu itself.
-    cloud: resolveCloudSettings({ ...base, sandbox: true }, {}, env),
-    media: readMediaSettings(dataDir, publicOrigin, env),
-    assets: readAssetsSettings(dataDir, env),
-    relay: readRelaySettings(publicOrigin, env),
-  };
-}
-
 const SERVICE_PATHS = /^\/(fn|media|files|sandbox|assets|static|bundle|relay)\//;
 
 export async function buildStack(settings: StackSettings): Promise<FastifyInstance> {
@@ -75,6 +46,7 @@ export async function buildStack(settings: StackSettings): Promise<FastifyInstan
     trustProxy: settings.trustProxy ?? false,
   });
   const { publicOrigin, dataDir, credentials } = settings;
+  // A service left out gets the documented defaults: an empty record, never this process's environment.
   let defaults: ServiceSettings | undefined;
   const fallback = () => (defaults ??= readStackSettings(settings, {}));
   const cloud = settings.cloud ?? fallback().cloud;

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { buildStack } from './app.js';
-import { readTrustProxy } from './lifecycle.js';
+import { readTrustProxy } from './settings/process.js';
 import { TEST_CREDENTIALS } from './test-support/cloud.js';
 
 const dirs: string[] = [];

@@ -1,35 +1,7 @@
-// What every entry point does around its Fastify instance: private data files, the proxy setting,
-// and a stop on SIGTERM/SIGINT that lets requests in flight finish before the database closes.
+// What every entry point does around its Fastify instance: private data files and a stop
+// on SIGTERM/SIGINT that lets requests in flight finish before the database closes.
 import type { FastifyInstance } from 'fastify';
 import { chmodSync, mkdirSync } from 'node:fs';
-import type { Env } from './settings/stack.js';
-
-/** Fastify's `trustProxy` from TRUST_PROXY: off, true, a hop count, or addresses/CIDRs. */
-export type TrustProxy = boolean | string[] | ((address: string, hop: number) => boolean);
-
-export function readTrustProxy(env: Env): TrustProxy {
-  const raw = env.TRUST_PROXY?.trim() ?? '';
-  const lower = raw.toLowerCase();
-  if (['', '0', 'false', 'no', 'off'].includes(lower)) return false;
-  if (['true', 'yes', 'on'].includes(lower)) return true;
-  if (/^[1-9]\d*$/.test(raw)) {
-    const hops = Number(raw);
-    return (_address, hop) => hop < hops;
-  }
-  const list = raw.split(',').map((s) => s.trim()).filter(Boolean);
-  if (list.some((s) => !/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(s) && !['loopback', 'linklocal', 'uniquelocal'].includes(s))) {
-    throw new Error(`TRUST_PROXY must be true, false, a number of proxies or addresses/CIDRs separated by commas, not "${raw}"`);
-  }
-  return list;
-}
-
-export function readGraceMs(env: Env): number {
-  const raw = env.SHUTDOWN_GRACE_SECONDS?.trim();
-  if (!raw) return 20_000;
-  const n = Number(raw);
-  if (!Number.isFinite(n) || n < 0) throw new Error(`SHUTDOWN_GRACE_SECONDS must be a number of seconds, not "${raw}"`);
-  return n * 1000;
-}
 
 /** Data the service writes is its own: the folder 0700, files 0600 from here on. */
 export function privateData(dir: string): void {

@@ -9,9 +9,12 @@ import { AVATAR_NAMES } from './avatars.js';
 import { createAssetMakers } from './makers.js';
 import { SAMPLE_VOICES } from './samples.js';
 import { readAssetsSettings } from '../settings/assets.js';
+import type { Env } from '../settings/env.js';
+import { readToolSettings } from '../settings/tools.js';
+import { useToolPath } from '../tools/run.js';
 
 /** Makes what is missing in `dir`; returns how many of each it holds. */
-export async function exportAssets(dir: string, env: Record<string, string | undefined>, only?: { avatars: string[]; samples: string[] }) {
+export async function exportAssets(dir: string, env: Env, only?: { avatars: string[]; samples: string[] }) {
   const settings = { ...readAssetsSettings(dir, env), dir: path.resolve(dir) };
   const speech = createSpeechEngine(readMediaSettings(dir, 'http://localhost', env));
   const make = createAssetMakers(settings, () => speech);
@@ -25,7 +28,9 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   const root = fileURLToPath(new URL('../..', import.meta.url));
   const dir = path.resolve(process.argv[2] ?? path.join(root, 'dist', 'assets'));
   try {
-    const n = await exportAssets(dir, process.env);
+    const env = process.env;
+    useToolPath(readToolSettings(env).searchPath);
+    const n = await exportAssets(dir, env);
     console.log(`${n.avatars} avatars in ${dir}/avatar, ${n.samples} samples in ${dir}/sample`);
   } catch (e) {
     console.error(e instanceof Error ? e.message : String(e));

@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { createDefaultSpeechEngine } from '../speech/engine.js';
 import type { SpeechEngine } from '../speech/types.js';
 import { sendFileWithRanges } from '../net/range.js';
 import { createAssetMakers } from './makers.js';
@@ -7,8 +6,8 @@ import type { AssetsSettings } from '../settings/assets.js';
 
 export interface AssetsOptions {
   settings: AssetsSettings;
-  /** Speaks the samples; the stack's engine, or the default one when a test brings none. */
-  speech?: SpeechEngine;
+  /** Speaks the samples: the stack's engine, or a test's own. */
+  speech: SpeechEngine;
 }
 
 const AVATAR_FILE = /^([A-Za-z0-9_-]+)\.png$/;
@@ -21,8 +20,7 @@ function unavailable(reply: FastifyReply, what: string, e: unknown) {
 // Voice avatars and sample recordings, made on first request and cached. Only the names the
 // catalogue knows are served: anything else is a 404 before it comes near the file system.
 export async function assetsPlugin(app: FastifyInstance, opts: AssetsOptions): Promise<void> {
-  let speech = opts.speech;
-  const make = createAssetMakers(opts.settings, () => (speech ??= createDefaultSpeechEngine()));
+  const make = createAssetMakers(opts.settings, () => opts.speech);
 
   app.get<{ Params: { file: string } }>('/avatar/:file', async (req, reply) => {
     const flag = AVATAR_FILE.exec(req.params.file)?.[1];

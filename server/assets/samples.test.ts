@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createDefaultSpeechEngine } from '../speech/engine.js';
+import { testSpeechEngine } from '../test-support/speech.js';
 import { parseSsml } from '../speech/ssml.js';
 import { SAMPLE_VOICES, sampleDocument } from './samples.js';
 
@@ -14,7 +14,7 @@ describe('sample documents on the local speech engine', () => {
   });
 
   it('speak a voice sample as an MP3 of a few seconds', async () => {
-    const mp3 = await createDefaultSpeechEngine().synthesize(sampleDocument(SAMPLE_VOICES.get('zh-CN-YunfengNeural.sad')!));
+    const mp3 = await testSpeechEngine().synthesize(sampleDocument(SAMPLE_VOICES.get('zh-CN-YunfengNeural.sad')!));
     const dir = mkdtempSync(path.join(os.tmpdir(), 'tessivo-sample-'));
     try {
       const file = path.join(dir, 's.mp3');

@@ -8,11 +8,11 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { commissionFor } from './rewards.js';
-import { resolveCloudSettings } from '../settings/cloud.js';
+import { readCliSettings } from '../settings/cloud.js';
 import { openStore } from './store/open.js';
 import { StoreConflict } from './store/store.js';
 import { dayKey } from './time.js';
-import { readCredentials } from '../settings/stack.js';
+import type { Env } from '../settings/env.js';
 
 export const USAGE = `Usage (DATA_DIR names the data folder, default ./data):
   record-purchase <user id or invite code> <amount in yuan, e.g. 9.90> [note]
@@ -25,7 +25,8 @@ export const USAGE = `Usage (DATA_DIR names the data folder, default ./data):
 export interface CliIo {
   out: (line: string) => void;
   err: (line: string) => void;
-  env?: Record<string, string | undefined>;
+  /** The environment the settings are read from: process.env when run as a command. */
+  env: Env;
   now?: () => number;
 }
 
@@ -54,12 +55,7 @@ export async function runCli(args: string[], io: CliIo): Promise<number> {
     io.err(`${command} needs a user id or invite code.\n${USAGE}`);
     return 2;
   }
-  const env = io.env ?? process.env;
-  const settings = resolveCloudSettings(
-    { dataDir: env.DATA_DIR ?? './data', publicOrigin: 'http://localhost', credentials: readCredentials(env) },
-    {},
-    env,
-  );
+  const settings = readCliSettings(io.env);
   if (!settings.databaseUrl && !existsSync(settings.dbFile)) {
     io.err(`There is no cloud database at ${settings.dbFile}; set DATA_DIR to the service's data folder.`);
     return 1;
@@ -115,7 +111,7 @@ export async function runCli(args: string[], io: CliIo): Promise<number> {
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  runCli(process.argv.slice(2), { out: (l) => console.log(l), err: (l) => console.error(l) }).then(
+  runCli(process.argv.slice(2), { out: (l) => console.log(l), err: (l) => console.error(l), env: process.env }).then(
     (code) => process.exit(code),
     (e) => {
       console.error(e instanceof Error ? e.message : e);

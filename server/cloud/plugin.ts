@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { allowCors } from '../http/cors/cors.js';
-import type { Env } from '../settings/stack.js';
+import type { Env } from '../settings/env.js';
 import { illFormedAt, illFormedMessage } from '../http/wellFormed/wellFormed.js';
 import { perMinute, useRateLimits } from '../http/limits/limits.js';
 import { knownOrigins } from './addresses.js';

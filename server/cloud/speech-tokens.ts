@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import { getTokenInner } from '../../common/alitoken.js';
 import type { TokenPlatform } from '../../common/platforms.js';
-import type { SpeechCredentials } from '../settings/stack.js';
+import type { SpeechCredentials } from '../settings/credentials.js';
 import { CloudError } from './errors.js';
 
 const SERVICE_TIMEOUT_MS = 20_000;

@@ -8,6 +8,7 @@ import { composerDocument } from '../../common/speechText.js';
 import { createCloudSpeechEngine } from '../speech/cloud.js';
 import { createCloudRecogniser } from './recognise/cloud.js';
 import { SsmlError } from '../speech/ssml.js';
+import { defaultSpeechLimits } from '../test-support/speech.js';
 
 // Stand-ins for the two cloud services, recording what they were sent.
 const seen: { url: string; headers: http.IncomingHttpHeaders; body: Buffer }[] = [];
@@ -39,7 +40,7 @@ describe('cloud speech engine', () => {
   const ssml = composerDocument({ flag: 'zh-cn-YunxiNeural', role: 'Boy', style: 'cheerful' }, { speed: 57, pitch: 30, strength: 0 }, '你好');
 
   it('sends the document as it is, with the key, and returns the MP3', async () => {
-    const engine = createCloudSpeechEngine({ endpoint: `${base}/tts`, region: '', key: 'test-key' });
+    const engine = createCloudSpeechEngine({ endpoint: `${base}/tts`, region: '', key: 'test-key' }, defaultSpeechLimits().maxSsmlChars);
     expect((await engine.synthesize(ssml)).toString()).toBe('ID3fake');
     const last = seen[seen.length - 1];
     expect(last.body.toString()).toBe(ssml);
@@ -49,13 +50,13 @@ describe('cloud speech engine', () => {
 
   it('refuses what the offline engine refuses, before anything is sent', async () => {
     const before = seen.length;
-    const engine = createCloudSpeechEngine({ endpoint: `${base}/tts`, region: '', key: 'test-key' });
+    const engine = createCloudSpeechEngine({ endpoint: `${base}/tts`, region: '', key: 'test-key' }, defaultSpeechLimits().maxSsmlChars);
     await expect(engine.synthesize('<speak><audio src="x"/></speak>')).rejects.toThrow(SsmlError);
     expect(seen.length).toBe(before);
   });
 
   it('reports a refused key without showing it', async () => {
-    const engine = createCloudSpeechEngine({ endpoint: `${base}/tts`, region: '', key: 'wrong-secret' });
+    const engine = createCloudSpeechEngine({ endpoint: `${base}/tts`, region: '', key: 'wrong-secret' }, defaultSpeechLimits().maxSsmlChars);
     const err = await engine.synthesize(ssml).catch((e: Error) => e);
     expect(String(err)).toMatch(/401/);
     expect(String(err)).not.toContain('wrong-secret');

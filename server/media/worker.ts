@@ -7,10 +7,18 @@ import path from 'node:path';
 import { localJobs } from './jobs.js';
 import { failure } from './plugin.js';
 import { startMediaQueue } from './queue/queue.js';
-import { readMediaSettings } from '../settings/media.js';
+import { readMediaWorkerSettings } from '../settings/media.js';
+import { useToolPath } from '../tools/run.js';
+import { startFailed } from '../lifecycle.js';
 
-const dataDir = path.resolve(process.env.DATA_DIR?.trim() || './data');
-const settings = readMediaSettings(dataDir, process.env.MEDIA_PUBLIC_ORIGIN?.trim() || 'http://localhost', process.env);
+let read: ReturnType<typeof readMediaWorkerSettings>;
+try {
+  read = readMediaWorkerSettings(process.env);
+} catch (e) {
+  startFailed(e);
+}
+const { media: settings, toolPath } = read;
+useToolPath(toolPath);
 if (!settings.queueUrl) {
   console.error('MEDIA_QUEUE_URL must name the PostgreSQL database whose media queue this worker works');
   process.exit(1);

@@ -1,6 +1,6 @@
 import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { SpeechEngine } from '../speech/types.js';
-import type { SpeechCredentials } from '../settings/stack.js';
+import type { SpeechCredentials } from '../settings/credentials.js';
 import type { Clock } from './tokens.js';
 
 /** What each speech stand-in is registered with. */

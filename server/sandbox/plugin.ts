@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { createDefaultSpeechEngine } from '../speech/engine.js';
 import type { SpeechEngine } from '../speech/types.js';
-import type { SpeechCredentials } from '../settings/stack.js';
+import type { SpeechCredentials } from '../settings/credentials.js';
 import { aliStandIn } from './ali.js';
 import { baiduStandIns } from './baidu.js';
 import { huaweiStandIns } from './huawei.js';
@@ -15,8 +14,8 @@ export interface SandboxOptions {
   publicBase: string;
   publicOrigin: string;
   credentials: SpeechCredentials;
-  /** Where the audio comes from; the local speech engine unless a test brings its own. */
-  speech?: SpeechEngine;
+  /** Where the audio comes from: the stack's speech engine, or a test's own. */
+  speech: SpeechEngine;
   /** Time as the stand-ins see it, for token expiry and timestamp freshness. */
   clock?: Clock;
 }
@@ -26,7 +25,7 @@ export interface SandboxOptions {
 export async function sandboxPlugin(app: FastifyInstance, opts: SandboxOptions): Promise<void> {
   const shared = {
     credentials: opts.credentials,
-    speech: opts.speech ?? createDefaultSpeechEngine(),
+    speech: opts.speech,
     clock: opts.clock ?? systemClock,
   };
   await app.register(aliStandIn, { prefix: '/ali', ...shared });

@@ -6,7 +6,7 @@
 // tester can come back as the same user.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { SpeechCredentials } from '../settings/stack.js';
+import type { SpeechCredentials } from '../settings/credentials.js';
 
 export interface WechatSandboxOptions {
   credentials: Pick<SpeechCredentials, 'wechatAppId' | 'wechatSecret'>;

@@ -1,8 +1,9 @@
 // Settings of the cloud service: what the stack hands over, plus the service's own environment
 // variables (documented in README). A bad value stops the start with a message naming it.
 import path from 'node:path';
-import { originList } from '../http/cors/cors.js';
-import type { Env, SpeechCredentials } from './stack.js';
+import { readEnv, type Env } from './env.js';
+import { readServiceProcess, type ServiceProcessSettings } from './process.js';
+import { readCredentials, type SpeechCredentials } from './credentials.js';
 
 export interface CloudSettings {
   dataDir: string;
@@ -44,29 +45,6 @@ export interface CloudSettings {
   configFile: string;
 }
 
-function setting(env: Env, name: string): string | undefined {
-  const v = env[name]?.trim();
-  return v === undefined || v === '' ? undefined : v;
-}
-
-function bool(env: Env, name: string): boolean | undefined {
-  const v = setting(env, name)?.toLowerCase();
-  if (v === undefined) return undefined;
-  if (['1', 'true', 'yes', 'on'].includes(v)) return true;
-  if (['0', 'false', 'no', 'off'].includes(v)) return false;
-  throw new Error(`${name} must be true or false, not "${env[name]}"`);
-}
-
-function positive(env: Env, name: string, fallback: number, integer = false): number {
-  const raw = setting(env, name);
-  if (raw === undefined) return fallback;
-  const n = Number(raw);
-  if (!Number.isFinite(n) || n < 0 || (integer && !Number.isInteger(n)) || (!integer && n === 0)) {
-    throw new Error(`${name} must be a ${integer ? 'whole number' : 'positive number'}, not "${raw}"`);
-  }
-  return n;
-}
-
 export function checkTimeZone(zone: string): string {
   try {
     new Intl.DateTimeFormat('en-CA', { timeZone: zone });
@@ -74,25 +52,6 @@ export function checkTimeZone(zone: string): string {
     throw new Error(`TIME_ZONE "${zone}" is not a time zone this Node knows (e.g. Asia/Shanghai)`);
   }
   return zone;
-}
-
-function httpBase(name: string, value: string): string {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new Error(`${name} must be an absolute http(s) address, not "${value}"`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must be an http(s) address`);
-  return value.replace(/\/+$/, '');
-}
-
-// The address carries a password: a refusal names the setting, never its value.
-function databaseUrl(env: Env): string | undefined {
-  const v = setting(env, 'DATABASE_URL');
-  if (v === undefined) return undefined;
-  if (!/^postgres(ql)?:\/\//.test(v)) throw new Error('DATABASE_URL must be a postgres:// address');
-  return v;
 }
 
 export interface CloudSettingsInput {
@@ -111,35 +70,55 @@ export const PRODUCTION = {
 
 /** `env` is the entry point's environment (a test's own record); nothing else is read from it. */
 export function resolveCloudSettings(base: CloudSettingsInput, overrides: Partial<CloudSettings>, env: Env): CloudSettings {
+  const read = readEnv(env);
   const dataDir = path.resolve(base.dataDir);
   const publicOrigin = base.publicOrigin.replace(/\/+$/, '');
-  const showFull = bool(env, 'SHOW_FULL');
+  const showFull = read.bool('SHOW_FULL');
+  const days = (name: string, fallback: number) => read.positive(name, fallback) * 24 * 3600 * 1000;
   return {
     dataDir,
     publicOrigin,
     credentials: base.credentials,
     showFullOverride: showFull,
     showFullDefault: showFull ?? true,
-    tokenTtlMs: positive(env, 'TOKEN_TTL_DAYS', 7) * 24 * 3600 * 1000,
-    timeZone: checkTimeZone(setting(env, 'TIME_ZONE') ?? 'Asia/Shanghai'),
-    maxUploadBytes: Math.floor(positive(env, 'UPLOAD_MAX_MB', 20) * 1024 * 1024),
-    speechTokenPerMinute: positive(env, 'SPEECH_TOKEN_PER_MINUTE', 60, true),
-    uploadPerMinute: positive(env, 'UPLOAD_PER_MINUTE', 30, true),
-    fileRetentionMs: positive(env, 'FILE_RETENTION_DAYS', 7) * 24 * 3600 * 1000,
-    fileCleanupIntervalMs: positive(env, 'FILE_CLEANUP_MINUTES', 60) * 60_000,
+    tokenTtlMs: days('TOKEN_TTL_DAYS', 7),
+    timeZone: checkTimeZone(read.text('TIME_ZONE', 'Asia/Shanghai')),
+    maxUploadBytes: Math.floor(read.positive('UPLOAD_MAX_MB', 20) * 1024 * 1024),
+    speechTokenPerMinute: read.whole('SPEECH_TOKEN_PER_MINUTE', 60),
+    uploadPerMinute: read.whole('UPLOAD_PER_MINUTE', 30),
+    fileRetentionMs: days('FILE_RETENTION_DAYS', 7),
+    fileCleanupIntervalMs: read.positive('FILE_CLEANUP_MINUTES', 60) * 60_000,
     sandbox: base.sandbox ?? false,
-    wechatBase: httpBase('WECHAT_BASE', setting(env, 'WECHAT_BASE') ?? (base.sandbox ? `${publicOrigin}/sandbox/wechat` : PRODUCTION.wechatBase)),
-    baiduAipHost: (setting(env, 'BAIDU_AIP_HOST') ?? (base.sandbox ? `${publicOrigin}/sandbox/baidu-aip` : PRODUCTION.baiduAipHost)).replace(/\/+$/, ''),
-    huaweiProjectId: setting(env, 'HUAWEI_PROJECT_ID') ?? '',
-    inviteRewardCoins: positive(env, 'INVITE_REWARD_COINS', 2, true),
-    corsOrigins: originList(env.CLOUD_CORS_ORIGINS),
+    wechatBase: read.httpBase('WECHAT_BASE', base.sandbox ? `${publicOrigin}/sandbox/wechat` : PRODUCTION.wechatBase),
+    baiduAipHost: read.text('BAIDU_AIP_HOST', base.sandbox ? `${publicOrigin}/sandbox/baidu-aip` : PRODUCTION.baiduAipHost).replace(/\/+$/, ''),
+    huaweiProjectId: read.text('HUAWEI_PROJECT_ID', ''),
+    inviteRewardCoins: read.whole('INVITE_REWARD_COINS', 2),
+    corsOrigins: read.list('CLOUD_CORS_ORIGINS'),
     ownOrigins: [publicOrigin],
     dbFile: path.join(dataDir, 'cloud.sqlite'),
-    databaseUrl: databaseUrl(env),
+    // The address carries a password: a refusal names the setting, never its value.
+    databaseUrl: read.postgres('DATABASE_URL'),
     filesDir: path.join(dataDir, 'files'),
     configFile: path.join(dataDir, 'cloud-config.json'),
     ...overrides,
   };
+}
+
+/** What `server/cloud/main.ts` runs with: where it listens and logs, and the service's settings. */
+export interface CloudServerSettings extends ServiceProcessSettings {
+  cloud: CloudSettings;
+}
+
+export function readCloudServerSettings(env: Env): CloudServerSettings {
+  const read = readEnv(env);
+  const proc = readServiceProcess(env, { host: 'HOST', port: 'CLOUD_PORT' }, 8081);
+  const publicOrigin = read.text('PUBLIC_ORIGIN', `http://localhost:${proc.port}`);
+  return { ...proc, cloud: resolveCloudSettings({ dataDir: read.text('DATA_DIR', './data'), publicOrigin, credentials: readCredentials(env) }, {}, env) };
+}
+
+/** What the operator commands (`server/cloud/cli.ts`) work with: the service's database. */
+export function readCliSettings(env: Env): CloudSettings {
+  return resolveCloudSettings({ dataDir: readEnv(env).text('DATA_DIR', './data'), publicOrigin: 'http://localhost', credentials: readCredentials(env) }, {}, env);
 }
 
 const NEEDS: { what: string; vars: [keyof SpeechCredentials, string][] }[] = [

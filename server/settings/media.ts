@@ -2,9 +2,9 @@
 // A bad value stops the start with a message naming it; keys are only ever read, never printed.
 import path from 'node:path';
 import os from 'node:os';
-import { originList } from '../http/cors/cors.js';
-import type { Env } from './stack.js';
-import { cjkFontFile } from './assets.js';
+import { readEnv, type Env } from './env.js';
+import { readServiceProcess, type ServiceProcessSettings } from './process.js';
+import { readToolSettings } from './tools.js';
 
 export interface CloudSpeechSettings {
   /** Full address of the synthesis endpoint; derived from the region when empty. */
@@ -62,34 +62,7 @@ export interface MediaSettings {
   captionFont: string;
 }
 
-export const value = (env: Env, name: string): string | undefined => {
-  const v = env[name]?.trim();
-  return v ? v : undefined;
-};
-
-export function num(env: Env, name: string, fallback: number, min = 0): number {
-  const raw = value(env, name);
-  if (raw === undefined) return fallback;
-  const n = Number(raw);
-  if (!Number.isFinite(n) || n < min) throw new Error(`${name} must be a number of at least ${min}, not "${raw}"`);
-  return n;
-}
-
-function choice<T extends string>(env: Env, name: string, options: readonly T[], fallback: T): T {
-  const raw = value(env, name)?.toLowerCase();
-  if (raw === undefined) return fallback;
-  if (!(options as readonly string[]).includes(raw)) throw new Error(`${name} must be one of ${options.join(', ')}, not "${raw}"`);
-  return raw as T;
-}
-
 /** host[:port] of an origin, the form allow-list entries are compared in. */
-// The address carries a password: a refusal names the setting, never its value.
-function queueUrl(env: Env): string | undefined {
-  const v = value(env, 'MEDIA_QUEUE_URL');
-  if (v !== undefined && !/^postgres(ql)?:\/\//.test(v)) throw new Error('MEDIA_QUEUE_URL must be a postgres:// address');
-  return v;
-}
-
 export function hostOf(origin: string): string {
   try {
     return new URL(origin).host.toLowerCase();
@@ -102,48 +75,88 @@ const DAY = 24 * 60 * 60 * 1000;
 
 /** `env` is the entry point's environment (a test's own record); nothing else is read from it. */
 export function readMediaSettings(dataDir: string, publicOrigin: string, env: Env): MediaSettings {
-  const extraHosts = (value(env, 'MEDIA_FETCH_ALLOW_HOSTS') ?? '')
-    .split(',')
-    .map((h) => h.trim().toLowerCase())
-    .filter(Boolean)
+  const read = readEnv(env);
+  const extraHosts = read
+    .list('MEDIA_FETCH_ALLOW_HOSTS')
+    .map((h) => h.toLowerCase())
     .map((h) => (h.includes('://') ? hostOf(h) : h));
   const cpus = Math.max(1, os.availableParallelism?.() ?? os.cpus().length);
+  const atLeast = (name: string, fallback: number, min: number) => read.number(name, fallback, { min });
   return {
-    storeDir: path.resolve(value(env, 'MEDIA_DIR') ?? path.join(dataDir, 'media')),
-    retentionMs: num(env, 'MEDIA_RETENTION_DAYS', 7, 0.0001) * DAY,
-    cleanupIntervalMs: num(env, 'MEDIA_CLEANUP_MINUTES', 60, 0.01) * 60_000,
+    storeDir: path.resolve(read.text('MEDIA_DIR') ?? path.join(dataDir, 'media')),
+    retentionMs: atLeast('MEDIA_RETENTION_DAYS', 7, 0.0001) * DAY,
+    cleanupIntervalMs: atLeast('MEDIA_CLEANUP_MINUTES', 60, 0.01) * 60_000,
     allowHosts: [...new Set([hostOf(publicOrigin), ...extraHosts])],
-    fetchMaxBytes: num(env, 'MEDIA_FETCH_MAX_MB', 200, 0.001) * 1000 * 1000,
-    fetchTimeoutMs: num(env, 'MEDIA_FETCH_TIMEOUT_SECONDS', 60, 1) * 1000,
-    linkTimeoutMs: num(env, 'MEDIA_LINK_TIMEOUT_SECONDS', 170, 1) * 1000,
+    fetchMaxBytes: atLeast('MEDIA_FETCH_MAX_MB', 200, 0.001) * 1000 * 1000,
+    fetchTimeoutMs: atLeast('MEDIA_FETCH_TIMEOUT_SECONDS', 60, 1) * 1000,
+    linkTimeoutMs: atLeast('MEDIA_LINK_TIMEOUT_SECONDS', 170, 1) * 1000,
     uploadMaxBytes: 200 * 1000 * 1000,
-    maxSsmlChars: num(env, 'MEDIA_MAX_SSML_CHARS', 50_000, 100),
-    maxAudioSeconds: num(env, 'MEDIA_MAX_AUDIO_MINUTES', 30, 0.01) * 60,
-    requestsPerMinute: Math.floor(num(env, 'MEDIA_REQUESTS_PER_MINUTE', 30, 0)),
-    speechEngine: choice(env, 'MEDIA_SPEECH_ENGINE', ['espeak', 'cloud', 'syllables'] as const, 'espeak'),
-    syllableRecordings: path.resolve(value(env, 'MEDIA_SYLLABLE_RECORDINGS') ?? '/usr/share/gcin-voice/ogg'),
-    speechPool: num(env, 'MEDIA_SPEECH_POOL', Math.min(4, cpus), 1),
+    maxSsmlChars: atLeast('MEDIA_MAX_SSML_CHARS', 50_000, 100),
+    maxAudioSeconds: atLeast('MEDIA_MAX_AUDIO_MINUTES', 30, 0.01) * 60,
+    requestsPerMinute: Math.floor(atLeast('MEDIA_REQUESTS_PER_MINUTE', 30, 0)),
+    speechEngine: read.choice('MEDIA_SPEECH_ENGINE', ['espeak', 'cloud', 'syllables'] as const, 'espeak'),
+    syllableRecordings: path.resolve(read.text('MEDIA_SYLLABLE_RECORDINGS', '/usr/share/gcin-voice/ogg')),
+    speechPool: atLeast('MEDIA_SPEECH_POOL', Math.min(4, cpus), 1),
     cloudSpeech: {
-      endpoint: value(env, 'MEDIA_TTS_ENDPOINT') ?? '',
-      region: value(env, 'MEDIA_TTS_REGION') ?? '',
-      key: value(env, 'MEDIA_TTS_KEY') ?? '',
+      endpoint: read.text('MEDIA_TTS_ENDPOINT', ''),
+      region: read.text('MEDIA_TTS_REGION', ''),
+      key: read.text('MEDIA_TTS_KEY', ''),
     },
-    recogniser: choice(env, 'MEDIA_RECOGNISER', ['pocketsphinx', 'cloud'] as const, 'pocketsphinx'),
-    recognisePool: num(env, 'MEDIA_RECOGNISE_POOL', Math.min(2, cpus), 1),
-    recognisePieces: num(env, 'MEDIA_RECOGNISE_PIECES', Math.max(1, Math.min(8, cpus - 1)), 1),
+    recogniser: read.choice('MEDIA_RECOGNISER', ['pocketsphinx', 'cloud'] as const, 'pocketsphinx'),
+    recognisePool: atLeast('MEDIA_RECOGNISE_POOL', Math.min(2, cpus), 1),
+    recognisePieces: atLeast('MEDIA_RECOGNISE_PIECES', Math.max(1, Math.min(8, cpus - 1)), 1),
     cloudRecogniser: {
-      endpoint: value(env, 'MEDIA_STT_ENDPOINT') ?? '',
-      region: value(env, 'MEDIA_STT_REGION') ?? '',
-      key: value(env, 'MEDIA_STT_KEY') ?? '',
-      language: value(env, 'MEDIA_STT_LANGUAGE') ?? 'zh-CN',
+      endpoint: read.text('MEDIA_STT_ENDPOINT', ''),
+      region: read.text('MEDIA_STT_REGION', ''),
+      key: read.text('MEDIA_STT_KEY', ''),
+      language: read.text('MEDIA_STT_LANGUAGE', 'zh-CN'),
     },
-    recogniseMaxSeconds: num(env, 'MEDIA_RECOGNISE_MAX_SECONDS', 600, 1),
-    renderPool: num(env, 'MEDIA_RENDER_POOL', Math.min(2, cpus), 1),
-    queueUrl: queueUrl(env),
-    queueWorker: choice(env, 'MEDIA_QUEUE_WORKER', ['1', '0'] as const, '1') === '1',
-    jobExpireSeconds: Math.round(num(env, 'MEDIA_JOB_EXPIRE_SECONDS', 300, 1)),
-    corsOrigins: originList(env.MEDIA_CORS_ORIGINS),
-    captionFont: cjkFontFile(env),
+    recogniseMaxSeconds: atLeast('MEDIA_RECOGNISE_MAX_SECONDS', 600, 1),
+    renderPool: atLeast('MEDIA_RENDER_POOL', Math.min(2, cpus), 1),
+    queueUrl: read.postgres('MEDIA_QUEUE_URL'),
+    queueWorker: read.choice('MEDIA_QUEUE_WORKER', ['1', '0'] as const, '1') === '1',
+    jobExpireSeconds: Math.round(atLeast('MEDIA_JOB_EXPIRE_SECONDS', 300, 1)),
+    corsOrigins: read.list('MEDIA_CORS_ORIGINS'),
+    captionFont: readToolSettings(env).cjkFont,
+  };
+}
+
+/** What `server/media/main.ts` runs with: where it listens and logs, and the service's settings. */
+export interface MediaServerSettings extends ServiceProcessSettings {
+  /** Origin the composed audio addresses are built on. */
+  publicOrigin: string;
+  /** Path the Media server's paths sit under ("" for the root). */
+  prefix: string;
+  dataDir: string;
+  media: MediaSettings;
+}
+
+export function readMediaServerSettings(env: Env): MediaServerSettings {
+  const read = readEnv(env);
+  const proc = readServiceProcess(env, { host: 'MEDIA_HOST', port: 'MEDIA_PORT' }, 8082);
+  const publicOrigin = read.text('MEDIA_PUBLIC_ORIGIN', `http://localhost:${proc.port}`).replace(/\/+$/, '');
+  const dataDir = path.resolve(read.text('DATA_DIR', './data'));
+  return {
+    ...proc,
+    publicOrigin,
+    prefix: read.text('MEDIA_PREFIX', '').replace(/\/+$/, ''),
+    dataDir,
+    media: readMediaSettings(dataDir, publicOrigin, env),
+  };
+}
+
+/** What `server/media/worker.ts` runs with: the same media folder and pools as the servers'. */
+export interface MediaWorkerSettings {
+  media: MediaSettings;
+  toolPath: string[];
+}
+
+export function readMediaWorkerSettings(env: Env): MediaWorkerSettings {
+  const read = readEnv(env);
+  const dataDir = path.resolve(read.text('DATA_DIR', './data'));
+  return {
+    media: readMediaSettings(dataDir, read.text('MEDIA_PUBLIC_ORIGIN', 'http://localhost'), env),
+    toolPath: readToolSettings(env).searchPath,
   };
 }
 

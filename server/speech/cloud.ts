@@ -10,7 +10,7 @@ export function cloudSpeechEndpoint(s: CloudSpeechSettings): string {
   return `https://${encodeURIComponent(s.region)}.tts.speech.microsoft.com/cognitiveservices/v1`;
 }
 
-export function createCloudSpeechEngine(s: CloudSpeechSettings, maxSsmlChars = 50_000, timeoutMs = 60_000): SpeechEngine {
+export function createCloudSpeechEngine(s: CloudSpeechSettings, maxSsmlChars: number, timeoutMs = 60_000): SpeechEngine {
   return {
     async synthesize(ssml: string): Promise<Buffer> {
       parseSsml(ssml, maxSsmlChars);

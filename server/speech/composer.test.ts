@@ -7,6 +7,9 @@ import { createPool } from '../tools/pool.js';
 import { runTool } from '../tools/run.js';
 import { createComposer } from './composer.js';
 import type { Speaker, SpokenPiece } from './types.js';
+import { defaultSpeechLimits } from '../test-support/speech.js';
+
+const limits = defaultSpeechLimits();
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'composer-test-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -47,7 +50,7 @@ async function mp3Seconds(mp3: Buffer): Promise<number> {
 describe('the composer', () => {
   it('times every piece and break exactly and encodes all of them', async () => {
     const { speaker, spoken } = toneSpeaker();
-    const composer = createComposer(async () => speaker, { pool: createPool(2) });
+    const composer = createComposer(async () => speaker, { pool: createPool(2), ...limits });
     const script = '今天天气很好。我们去散步吧！[0.5秒][1秒]你来吗？';
     const ssml = composerDocument({ flag: 'zh-cn-YunxiNeural', style: 'cheerful' }, { speed: 25, pitch: 30, strength: 0 }, script);
     const { mp3, timeline } = await composer.compose(ssml);
@@ -67,7 +70,7 @@ describe('the composer', () => {
 
   it("cuts long text below the speaker limit and lays strength breaks in beside the pieces' own pauses", async () => {
     const { speaker, spoken } = toneSpeaker();
-    const composer = createComposer(async () => speaker, { pool: createPool(1) });
+    const composer = createComposer(async () => speaker, { pool: createPool(1), ...limits });
     const long = '一二三四五六七八九十，'.repeat(6);
     const { timeline } = await composer.compose(`<speak>${long}<break strength="x-strong"/>好<break/>好</speak>`);
     expect(spoken.every((p) => Buffer.byteLength(p.text) <= 60)).toBe(true);
@@ -79,20 +82,20 @@ describe('the composer', () => {
 
   it('finishes many compositions at once on a pool of one, speaking ahead only on free slots', async () => {
     const one = toneSpeaker({ delayMs: 2 });
-    const single = createComposer(async () => one.speaker, { pool: createPool(1) });
+    const single = createComposer(async () => one.speaker, { pool: createPool(1), ...limits });
     const ssml = composerDocument({ flag: 'zh-cn-YunxiNeural' }, neutral, '第一句话很短。第二句话很短。第三句话很短。第四句话很短。第五句话很短。第六句话很短。');
     const all = await Promise.all(Array.from({ length: 6 }, () => single.compose(ssml)));
     expect(all.every((c) => c.timeline.length === 6)).toBe(true);
     expect(one.most()).toBe(1);
 
     const four = toneSpeaker({ delayMs: 5 });
-    await createComposer(async () => four.speaker, { pool: createPool(4), ahead: 3 }).compose(ssml);
+    await createComposer(async () => four.speaker, { pool: createPool(4), ...limits, ahead: 3 }).compose(ssml);
     expect(four.most()).toBe(3);
   });
 
   it('fails with the piece that failed and stops speaking the rest', async () => {
     const { speaker, spoken } = toneSpeaker({ fail: (p) => p.text.startsWith('三') });
-    const composer = createComposer(async () => speaker, { pool: createPool(1), ahead: 2 });
+    const composer = createComposer(async () => speaker, { pool: createPool(1), ...limits, ahead: 2 });
     const text = Array.from({ length: 20 }, (_, i) => `${'一二三四五六七八九十'[i % 10]}句话不算很短。`).join('');
     await expect(composer.compose(`<speak>${text}</speak>`)).rejects.toThrow('cannot say 三句话不算很短。');
     await new Promise((r) => setTimeout(r, 50));
@@ -101,12 +104,12 @@ describe('the composer', () => {
 
   it('speaks very short sentences together', async () => {
     const { speaker, spoken } = toneSpeaker();
-    await createComposer(async () => speaker, { pool: createPool(1) }).compose('<speak>好。是。对。今天天气很好。</speak>');
+    await createComposer(async () => speaker, { pool: createPool(1), ...limits }).compose('<speak>好。是。对。今天天气很好。</speak>');
     expect(spoken.map((p) => p.text)).toEqual(['好。是。对。', '今天天气很好。']);
   });
 
   it('makes a short playable file of a document with nothing to say', async () => {
-    const composer = createComposer(async () => toneSpeaker().speaker, { pool: createPool(1) });
+    const composer = createComposer(async () => toneSpeaker().speaker, { pool: createPool(1), ...limits });
     const { mp3, timeline } = await composer.compose('<speak>，。 <break strength="strong"/></speak>');
     expect(timeline).toEqual([{ kind: 'break', start: 0, end: 0.2, text: '' }]);
     expect(await mp3Seconds(mp3)).toBeGreaterThan(0.1);

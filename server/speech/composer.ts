@@ -24,7 +24,7 @@ export type Item =
 const MAX_SILENCE_MS = 60 * 60 * 1000;
 const MAX_SPOKEN_CHARS = 20_000;
 
-/** The document as a flat list of spoken texts, each with its own voice and prosody. */
+/** The document as a flat list of spoken texts, each with its own voice and prosody; no longer than `maxChars` when given. */
 export function flatten(ssml: string, maxChars?: number): Item[] {
   const doc = parseSsml(ssml, maxChars);
   const items: Item[] = [];
@@ -163,9 +163,10 @@ async function encodeMp3(pcm: AsyncIterable<Buffer>, rate: number, timeoutMs: nu
 export interface ComposerOptions {
   /** Shared with every other composer of the stack; a composition holds one slot for its whole run. */
   pool: Pool;
-  maxSsmlChars?: number;
-  /** Longest audio a document composes, breaks included (30 minutes unless set). */
-  maxAudioSeconds?: number;
+  /** Longest document taken (MEDIA_MAX_SSML_CHARS). */
+  maxSsmlChars: number;
+  /** Longest audio a document composes, breaks included (MEDIA_MAX_AUDIO_MINUTES). */
+  maxAudioSeconds: number;
   /** Pieces spoken ahead of the encoder at most. */
   ahead?: number;
 }
@@ -179,7 +180,7 @@ export interface ComposerOptions {
 export function createComposer(speaker: () => Promise<Speaker>, opts: ComposerOptions): ComposingEngine {
   const { pool } = opts;
   const ahead = Math.max(1, opts.ahead ?? 4);
-  const maxSeconds = opts.maxAudioSeconds ?? 30 * 60;
+  const maxSeconds = opts.maxAudioSeconds;
 
   async function compose(ssml: string): Promise<Composition> {
     const voice = await speaker();

@@ -1,5 +1,5 @@
 // Which speech engine the settings choose: espeak-ng, the recorded syllables or a cloud service.
-import { readMediaSettings, type MediaSettings } from '../settings/media.js';
+import type { MediaSettings } from '../settings/media.js';
 import { createEspeakEngine } from './espeak.js';
 import { createCloudSpeechEngine } from './cloud.js';
 import { createSyllableEngine, syllableCacheDir } from './syllables/engine.js';
@@ -29,11 +29,4 @@ export function createSpeechEngine(s: SpeechEngineChoice): SpeechEngine {
     console.warn(`The recorded syllables are not in ${s.syllableRecordings} (Debian package gcin-voice): espeak-ng speaks instead.`);
   }
   return createEspeakEngine({ poolSize: s.speechPool, maxSsmlChars: s.maxSsmlChars, maxAudioSeconds: s.maxAudioSeconds });
-}
-
-let shared: SpeechEngine | undefined;
-
-/** The engine of the documented default settings, one per process, for a server given none (tests). */
-export function createDefaultSpeechEngine(): SpeechEngine {
-  return (shared ??= createSpeechEngine(readMediaSettings(process.cwd(), 'http://localhost', {})));
 }

@@ -9,6 +9,7 @@ import { createEspeakEngine, espeakLanguages, espeakRun } from './espeak.js';
 import { flatten, plan } from './composer.js';
 import { chooseVoice, espeakLanguage } from './voices.js';
 import { systemEspeak, wasmEspeak } from './backend.js';
+import { defaultSpeechLimits } from '../test-support/speech.js';
 
 let dir: string;
 let languages: Set<string>;
@@ -18,7 +19,7 @@ beforeAll(async () => {
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-const engine = createEspeakEngine({ poolSize: 3 });
+const engine = createEspeakEngine({ poolSize: 3, ...defaultSpeechLimits() });
 async function seconds(ssml: string): Promise<number> {
   const file = path.join(dir, `${Math.random().toString(36).slice(2)}.mp3`);
   writeFileSync(file, await engine.synthesize(ssml));
@@ -119,7 +120,7 @@ describe('voices', () => {
   });
 
   it('finishes many documents of several pieces each on a pool of one', async () => {
-    const one = createEspeakEngine({ poolSize: 1 });
+    const one = createEspeakEngine({ poolSize: 1, ...defaultSpeechLimits() });
     const ssml = composerDocument({ flag: 'zh-cn-YunxiNeural' }, neutral, '一[0.2秒]二[0.2秒]三');
     const all = await Promise.all(Array.from({ length: 4 }, () => one.synthesize(ssml)));
     expect(all.every((mp3) => mp3.length > 1000)).toBe(true);
@@ -167,7 +168,7 @@ describe('long Mandarin scripts', () => {
 describe('the WebAssembly build, for machines without espeak-ng', () => {
   it('speaks the same document to about the same length as the system program', async () => {
     const ssml = composerDocument({ flag: 'zh-cn-YunxiNeural' }, neutral, '今天天气很好，[1秒]我们去散步吧。');
-    const wasm = createEspeakEngine({ backend: wasmEspeak, poolSize: 2 });
+    const wasm = createEspeakEngine({ backend: wasmEspeak, poolSize: 2, ...defaultSpeechLimits() });
     const file = path.join(dir, 'wasm.mp3');
     writeFileSync(file, await wasm.synthesize(ssml));
     const [fromWasm, fromSystem] = [await probeDuration(file), await seconds(ssml)];

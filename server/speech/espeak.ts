@@ -93,19 +93,19 @@ export async function espeakSpeaker(backend: EspeakBackend): Promise<Speaker> {
 }
 
 export interface EspeakOptions {
-  /** Compositions at once, across all callers. */
-  poolSize?: number;
-  maxSsmlChars?: number;
-  /** Longest audio a document composes, breaks included (30 minutes unless set). */
-  maxAudioSeconds?: number;
+  /** Compositions at once, across all callers (MEDIA_SPEECH_POOL). */
+  poolSize: number;
+  maxSsmlChars: number;
+  /** Longest audio a document composes, breaks included. */
+  maxAudioSeconds: number;
   /** The system program or the WebAssembly build; by default the first of them that is there. */
   backend?: EspeakBackend;
 }
 
-export function createEspeakEngine(opts: EspeakOptions = {}): ComposingEngine {
+export function createEspeakEngine(opts: EspeakOptions): ComposingEngine {
   const backend = () => (opts.backend ? Promise.resolve(opts.backend) : defaultEspeak());
   return createComposer(async () => espeakSpeaker(await backend()), {
-    pool: createPool(opts.poolSize ?? 4),
+    pool: createPool(opts.poolSize),
     maxSsmlChars: opts.maxSsmlChars,
     maxAudioSeconds: opts.maxAudioSeconds,
   });

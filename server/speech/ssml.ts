@@ -229,7 +229,8 @@ export function readSpeakRoot(ssml: string): { attributes: Record<string, string
   return { attributes: roots[0][':@'] ?? {}, children: roots[0].speak as XmlNode[] };
 }
 
-export function parseSsml(ssml: string, maxChars = 50_000): SsmlDocument {
+/** The document, refused when longer than `maxChars` (the engines pass the service's cap; a reader of known documents passes none). */
+export function parseSsml(ssml: string, maxChars = Infinity): SsmlDocument {
   if (typeof ssml !== 'string' || ssml.trim() === '') throw new SsmlError('the SSML document is empty');
   if (ssml.length > maxChars) throw new SsmlError(`the SSML document is longer than ${maxChars} characters`);
   const root = readSpeakRoot(ssml);

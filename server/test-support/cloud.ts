@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { wechatSandbox } from '../sandbox/wechat.js';
-import type { SpeechCredentials } from '../settings/stack.js';
+import type { SpeechCredentials } from '../settings/credentials.js';
 import { cloudPlugin, type CloudOptions } from '../cloud/plugin.js';
 
 export const TEST_CREDENTIALS: SpeechCredentials = {

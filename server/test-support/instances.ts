@@ -3,7 +3,7 @@
 // and one data folder and can be killed like real ones.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import type { Env } from '../settings/stack.js';
+import type { Env } from '../settings/env.js';
 import { freePort } from './net.js';
 import { TEST_CREDENTIALS } from './cloud.js';
 

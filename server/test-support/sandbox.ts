@@ -1,8 +1,9 @@
 // A sandbox on a loopback port with a recording speech engine and a settable clock, for tests.
 import Fastify, { type FastifyInstance } from 'fastify';
 import { XMLValidator } from 'fast-xml-parser';
-import type { SpeechCredentials } from '../settings/stack.js';
+import type { SpeechCredentials } from '../settings/credentials.js';
 import { sandboxPlugin } from '../sandbox/plugin.js';
+import { testSpeechEngine } from './speech.js';
 
 export const TEST_CREDENTIALS: SpeechCredentials = {
   aliAccessKeyId: 'LTAI-test-id',
@@ -43,7 +44,7 @@ export async function startTestSandbox(credentials: SpeechCredentials = TEST_CRE
     publicBase: 'http://127.0.0.1/sandbox',
     credentials,
     clock,
-    speech: realSpeech ? undefined : {
+    speech: realSpeech ? testSpeechEngine() : {
       async synthesize(ssml) {
         const ok = XMLValidator.validate(ssml);
         if (ok !== true) throw new Error(`bad document: ${ok.err.msg}`);

@@ -33,11 +33,19 @@ export class ToolError extends Error {
 /** The tool wrote more than the caller's cap; it was stopped there. */
 export class ToolOutputTooLarge extends ToolError {}
 
-// PATH is read where the tools are run, as a shell would: it is how the system finds programs,
-// not a setting of this server.
+// PATH is how the system finds programs; the entry point hands its folders over (the tool settings)
+// before anything runs, and until then only the registry builds are found.
+let searchPath: readonly string[] = [];
+const resolved = new Map<ToolName, string | undefined>();
+
+/** The folders tools are looked for in, in order; what was found before is looked up again. */
+export function useToolPath(dirs: readonly string[]): void {
+  searchPath = dirs;
+  resolved.clear();
+}
+
 function onPath(cmd: string): string | undefined {
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    if (!dir) continue;
+  for (const dir of searchPath) {
     const file = path.join(dir, cmd);
     try {
       accessSync(file, constants.X_OK);
@@ -59,8 +67,6 @@ function fromRegistry(pkg: string): string | undefined {
     return undefined;
   }
 }
-
-const resolved = new Map<ToolName, string | undefined>();
 
 export function findTool(name: ToolName): string | undefined {
   if (!resolved.has(name)) {

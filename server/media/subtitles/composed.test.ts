@@ -4,6 +4,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { composerDocument } from '../../../common/speechText.js';
 import { createEspeakEngine } from '../../speech/espeak.js';
+import { defaultSpeechLimits } from '../../test-support/speech.js';
 import { runTool } from '../../tools/run.js';
 import { resolveTimeline } from './composed.js';
 
@@ -12,7 +13,7 @@ const RATE = 22050;
 describe("the composer's timeline of its own audio", () => {
   it('names the pieces and exact breaks, and the decoded audio is silent where it says a break lies', async () => {
     const ssml = composerDocument({ flag: 'zh-CN-XiaoxiaoNeural' }, { speed: 50, pitch: 0, strength: 0 }, '第一句话。[1秒]第二句<话>。[0.3秒]第三句。');
-    const { mp3, timeline } = await createEspeakEngine().compose(ssml);
+    const { mp3, timeline } = await createEspeakEngine({ poolSize: 1, ...defaultSpeechLimits() }).compose(ssml);
     expect(timeline.map((e) => [e.kind, e.text])).toEqual([
       ['speech', '第一句话。'],
       ['break', ''],

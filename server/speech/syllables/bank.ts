@@ -9,7 +9,6 @@ import { createPool } from '../../tools/pool.js';
 import { medianPitch, RATE, toBuffer, toSamples, trimAndLevel } from './pcm.js';
 import { readRecordingName, recordingName, type Tone } from './zhuyin.js';
 
-export const DEFAULT_RECORDINGS_DIR = '/usr/share/gcin-voice/ogg';
 
 export type Take = 'male' | 'female';
 const FILE: Record<Take, string> = { male: '3.ogg', female: '5.ogg' };
@@ -148,7 +147,7 @@ async function open(source: string, cacheDir: string): Promise<Bank> {
 const opened = new Map<string, Promise<Bank>>();
 
 /** Whether the package's recordings are there. */
-export const recordingsInstalled = (source = DEFAULT_RECORDINGS_DIR): boolean => existsSync(source);
+export const recordingsInstalled = (source: string): boolean => existsSync(source);
 
 /** The bank of `source`, cached in `cacheDir`; made once per process and folder. */
 export function openBank(source: string, cacheDir: string): Promise<Bank> {

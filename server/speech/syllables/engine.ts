@@ -7,7 +7,7 @@ import { defaultEspeak, type EspeakBackend } from '../backend.js';
 import { createComposer } from '../composer.js';
 import { espeakLanguages, espeakSpeaker } from '../espeak.js';
 import { chooseVoice } from '../voices.js';
-import { openBank, DEFAULT_RECORDINGS_DIR } from './bank.js';
+import { openBank } from './bank.js';
 import { RATE } from './pcm.js';
 import { speakPiece } from './speak.js';
 
@@ -19,13 +19,13 @@ const MAX_PIECE_BYTES = 900;
 export interface SyllableEngineOptions {
   /** Folder of the decoded recordings (made on first use). */
   cacheDir: string;
-  /** The package's recordings. */
-  recordingsDir?: string;
-  /** Compositions at once, across all callers. */
-  poolSize?: number;
-  maxSsmlChars?: number;
-  /** Longest audio a document composes, breaks included (30 minutes unless set). */
-  maxAudioSeconds?: number;
+  /** The package's recordings (MEDIA_SYLLABLE_RECORDINGS). */
+  recordingsDir: string;
+  /** Compositions at once, across all callers (MEDIA_SPEECH_POOL). */
+  poolSize: number;
+  maxSsmlChars: number;
+  /** Longest audio a document composes, breaks included. */
+  maxAudioSeconds: number;
   backend?: EspeakBackend;
 }
 
@@ -35,7 +35,7 @@ export const syllableCacheDir = (storeDir: string): string => path.join(storeDir
 export async function syllableSpeaker(opts: Pick<SyllableEngineOptions, 'cacheDir' | 'recordingsDir' | 'backend'>): Promise<Speaker> {
   const backend = opts.backend ?? (await defaultEspeak());
   const [bank, other, available] = await Promise.all([
-    openBank(opts.recordingsDir ?? DEFAULT_RECORDINGS_DIR, opts.cacheDir),
+    openBank(opts.recordingsDir, opts.cacheDir),
     espeakSpeaker(backend),
     espeakLanguages(backend),
   ]);
@@ -51,7 +51,7 @@ export async function syllableSpeaker(opts: Pick<SyllableEngineOptions, 'cacheDi
 
 export function createSyllableEngine(opts: SyllableEngineOptions): ComposingEngine {
   return createComposer(() => syllableSpeaker(opts), {
-    pool: createPool(opts.poolSize ?? 4),
+    pool: createPool(opts.poolSize),
     maxSsmlChars: opts.maxSsmlChars,
     maxAudioSeconds: opts.maxAudioSeconds,
   });

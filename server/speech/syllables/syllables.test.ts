@@ -9,11 +9,14 @@ import { createSpeechEngine } from '../engine.js';
 import type { SpokenPiece } from '../types.js';
 import { flatten } from '../composer.js';
 import { readMediaSettings } from '../../settings/media.js';
-import { openBank, DEFAULT_RECORDINGS_DIR, type Bank } from './bank.js';
+import { defaultMediaSettings, defaultSpeechLimits } from '../../test-support/speech.js';
+import { openBank, type Bank } from './bank.js';
 import { createSyllableEngine } from './engine.js';
 import { medianPitch, RATE, toSamples } from './pcm.js';
 import { recording, speakPiece, syllableVoice } from './speak.js';
 import { COMMA_MS } from './reading.js';
+
+const recordingsDir = defaultMediaSettings().syllableRecordings;
 
 // Shared between runs: the recordings are decoded once (about ten seconds), as a server does.
 const cacheDir = path.join(os.tmpdir(), 'tessivo-syllables-test-cache');
@@ -21,7 +24,7 @@ let bank: Bank;
 let dir: string;
 beforeAll(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'syllables-test-'));
-  bank = await openBank(DEFAULT_RECORDINGS_DIR, cacheDir);
+  bank = await openBank(recordingsDir, cacheDir);
 }, 120_000);
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -153,7 +156,7 @@ describe('speaking a piece', () => {
 });
 
 describe('the syllable engine', () => {
-  const engine = createSyllableEngine({ cacheDir, poolSize: 3 });
+  const engine = createSyllableEngine({ cacheDir, recordingsDir, poolSize: 3, ...defaultSpeechLimits() });
   async function mp3Seconds(ssml: string): Promise<number> {
     const file = path.join(dir, `${Math.random().toString(36).slice(2)}.mp3`);
     writeFileSync(file, await engine.synthesize(ssml));
@@ -198,7 +201,7 @@ describe('the syllable engine', () => {
     expect(paused - plain).toBeLessThan(3.5 + 0.1);
     const calls: string[] = [];
     const spy: EspeakBackend = { ...systemEspeak, wav: (voice, ssml) => (calls.push(voice), systemEspeak.wav(voice, ssml)) };
-    const english = createSyllableEngine({ cacheDir, backend: spy });
+    const english = createSyllableEngine({ cacheDir, recordingsDir, backend: spy, poolSize: 1, ...defaultSpeechLimits() });
     await english.synthesize(composerDocument({ flag: 'en-US-GuyNeural' }, neutral, 'The weather is fine today.'));
     expect(calls).toEqual([expect.stringMatching(/^en-us\+/)]);
   });
