@@ -6,6 +6,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { CATALOGUE, VOICES } from '../../common/catalogue/index.js';
+import type { AvatarTools } from '../settings/assets.js';
 
 export const AVATAR_SIZE = 128;
 
@@ -40,13 +41,6 @@ function hslHex(h: number, s: number, l: number): string {
 export function avatarColour(flag: string): string {
   const i = order.get(flag) ?? 0;
   return hslHex((i * 137.508) % 360, 0.58, 0.36 + (i % 3) * 0.07);
-}
-
-export interface AvatarTools {
-  ffmpeg: string;
-  /** A font with Chinese glyphs. */
-  fontFile: string;
-  timeoutMs?: number;
 }
 
 /** A PNG of one character on a colour, drawn by ffmpeg (text through a file: nothing to escape). */

@@ -4,7 +4,14 @@
 import path from 'node:path';
 import { readEnv, type Env } from './env.js';
 import { readToolSettings } from './tools.js';
-import type { AvatarTools } from '../assets/avatars.js';
+
+/** What the avatars are drawn with. */
+export interface AvatarTools {
+  ffmpeg: string;
+  /** A font with Chinese glyphs. */
+  fontFile: string;
+  timeoutMs?: number;
+}
 
 export interface AssetsSettings {
   dir: string;
