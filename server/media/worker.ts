@@ -5,7 +5,6 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { localJobs } from './jobs.js';
-import { failure } from './plugin.js';
 import { startMediaQueue } from './queue/queue.js';
 import { readMediaSettings } from '../settings/media.js';
 
@@ -18,7 +17,6 @@ if (!settings.queueUrl) {
 mkdirSync(path.join(settings.storeDir, 'tmp'), { recursive: true });
 const log = { warn: (obj: object, msg: string) => console.warn(msg, JSON.stringify(obj)) };
 const queue = await startMediaQueue(settings, settings.storeDir, localJobs(settings, settings.storeDir), log, {
-  classify: failure,
   send: false,
   work: true,
 });
