@@ -6,7 +6,7 @@ import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, Fa
 import { mkdirSync } from 'node:fs';
 import { allowCors } from '../http/cors/cors.js';
 import type { Env } from '../settings/env.js';
-import { illFormedAt, illFormedMessage } from '../http/wellFormed/wellFormed.js';
+import { wellFormedBodies } from '../http/wellFormed/wellFormed.js';
 import { perMinute, useRateLimits } from '../http/limits/limits.js';
 import { knownOrigins } from './addresses.js';
 import { AUDIO_NAME, removePartialAudio, removeUnreferencedAudio } from './audio-files.js';
@@ -126,15 +126,18 @@ export async function cloudPlugin(app: FastifyInstance, opts: CloudOptions): Pro
   }
   // Per client address and per function; the counts live in this instance only.
   await useRateLimits(app, (message) => new CloudError(429, message));
+  // A body that is no data object is refused as such before anything in it is looked at.
+  const dataObject = async (req: FastifyRequest) => {
+    const body = req.body;
+    if (body !== undefined && (typeof body !== 'object' || body === null || Array.isArray(body))) throw new CloudError(400, 'The data must be a JSON object');
+  };
+  const wellFormed = wellFormedBodies((message) => new CloudError(400, message));
 
   for (const fn of opts.functions ?? allFunctions()) {
     const limit = perMinute(fn.perMinute?.(settings) ?? 0);
-    app.post(`/fn/${fn.name}`, { bodyLimit: fn.bodyLimit?.(settings) ?? DEFAULT_BODY_LIMIT, config: limit }, async (req) => {
-      const body = req.body === undefined ? {} : req.body;
-      if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new CloudError(400, 'The data must be a JSON object');
-      const illFormed = illFormedAt(body);
-      if (illFormed) throw new CloudError(400, illFormedMessage(illFormed));
-      const data = validate(fn.input, body);
+    const options = { bodyLimit: fn.bodyLimit?.(settings) ?? DEFAULT_BODY_LIMIT, config: limit, preHandler: [dataObject, wellFormed] };
+    app.post(`/fn/${fn.name}`, options, async (req) => {
+      const data = validate(fn.input, req.body === undefined ? {} : req.body);
       const now = clock();
       const { caller, session } = fn.anonymous
         ? { caller: null, session: 'none' as const }

@@ -1,10 +1,14 @@
 // From a video (uploaded, or found behind a copied link) to its spoken text.
 import path from 'node:path';
+import { ServiceError } from '../http/errors/errors.js';
 import { runTool, ToolError } from '../tools/run.js';
 import { FetchFailed, guardedGet, readBody, saveBody, type GuardOptions } from '../net/fetchGuard.js';
 import type { Recogniser } from './recognise/recogniser.js';
 
-export class ExtractError extends Error {}
+export class ExtractError extends ServiceError {
+  readonly statusCode = 422;
+  readonly code = 'EXTRACT_FAILED';
+}
 
 /**
  * The sound of a video as 16 kHz mono WAV. Half a second of silence goes on each side: the

@@ -5,7 +5,6 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { localJobs } from './jobs.js';
-import { failure } from './plugin.js';
 import { startMediaQueue } from './queue/queue.js';
 import { readMediaWorkerSettings } from '../settings/media.js';
 import { useToolPath } from '../tools/run.js';
@@ -26,7 +25,6 @@ if (!settings.queueUrl) {
 mkdirSync(path.join(settings.storeDir, 'tmp'), { recursive: true });
 const log = { warn: (obj: object, msg: string) => console.warn(msg, JSON.stringify(obj)) };
 const queue = await startMediaQueue(settings, settings.storeDir, localJobs(settings, settings.storeDir), log, {
-  classify: failure,
   send: false,
   work: true,
 });

@@ -10,11 +10,18 @@ import { createWriteStream } from 'node:fs';
 import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
 import ipaddr from 'ipaddr.js';
+import { ServiceError } from '../http/errors/errors.js';
 
 /** The address is not one we fetch (scheme, host or address refused). */
-export class FetchRefused extends Error {}
+export class FetchRefused extends ServiceError {
+  readonly statusCode = 400;
+  readonly code = 'FETCH_REFUSED';
+}
 /** The address was allowed but fetching it failed: no answer, an error status, too big, too slow. */
-export class FetchFailed extends Error {}
+export class FetchFailed extends ServiceError {
+  readonly statusCode = 502;
+  readonly code = 'FETCH_FAILED';
+}
 
 export interface GuardOptions {
   /** host or host:port entries let through even when they resolve to a non-public address. */

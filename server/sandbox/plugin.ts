@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { SsmlError } from '../speech/ssml.js';
 import type { SpeechEngine } from '../speech/types.js';
 import type { SpeechCredentials } from '../settings/credentials.js';
 import { aliStandIn } from './ali.js';
@@ -20,12 +21,21 @@ export interface SandboxOptions {
   clock?: Clock;
 }
 
+// A document a stand-in writes is its own: when the engine refuses one, the stand-in has failed
+// (500 from its error handler), though the same refusal of a caller's document is a 400.
+const ownDocuments = (engine: SpeechEngine): SpeechEngine => ({
+  synthesize: (ssml) =>
+    engine.synthesize(ssml).catch((e: unknown) => {
+      throw e instanceof SsmlError ? new Error(e.message, { cause: e }) : e;
+    }),
+});
+
 // Registers the local stand-ins for the speech services and WeChat sign-in. The mount points are
 // the ones sandboxConfigEndpoints and sandboxBuildHosts hand out.
 export async function sandboxPlugin(app: FastifyInstance, opts: SandboxOptions): Promise<void> {
   const shared = {
     credentials: opts.credentials,
-    speech: opts.speech,
+    speech: ownDocuments(opts.speech),
     clock: opts.clock ?? systemClock,
   };
   await app.register(aliStandIn, { prefix: '/ali', ...shared });

@@ -65,4 +65,15 @@ describe('stand-ins speak through the local engine', () => {
     );
     expect(isMp3(Buffer.from((await r.json()).result.data, 'base64'))).toBe(true);
   });
+
+  it.each([
+    ['a break strength the engine does not know', 500, '<break strength="weird"/>', 50000000, /SERVER_ERROR:break strength "weird"/],
+    ["more audio than a document may have, which is the caller's", 413, '<break time="10s"/>'.repeat(200), 40000002, /MESSAGE_INVALID:the composed audio would be longer/],
+  ])('Alibaba answers a document the engine refuses over %s with %i', async (_what, status, inner, code, message) => {
+    const tok = (await (await fetch(await createTokenUrl(C.aliAccessKeyId, C.aliAccessKeySecret, `${sb.base}/ali/token`, 'cn-shanghai', uuid(), utctimestamp()))).json()).Token.Id;
+    const r = await json(`${sb.base}/ali/stream/v1/tts`, { appkey: C.aliAppKey, token: tok, text: `<speak>你好${inner}</speak>`, format: 'mp3', sample_rate: 16000, voice: 'aifei', volume: 100 });
+    const body = await r.json();
+    expect([r.status, body.status]).toEqual([status, code]);
+    expect(body.message).toMatch(message);
+  });
 });

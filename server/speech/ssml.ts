@@ -2,8 +2,12 @@
 // The document comes from outside, so it is read without any DTD: a document type, an entity
 // declaration or an entity other than XML's five predefined ones is refused before parsing.
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
+import { ServiceError } from '../http/errors/errors.js';
 
-export class SsmlError extends Error {}
+export class SsmlError extends ServiceError {
+  readonly statusCode = 400;
+  readonly code = 'SSML_INVALID';
+}
 
 export type SsmlNode =
   | { kind: 'text'; text: string }

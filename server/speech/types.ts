@@ -5,6 +5,7 @@
 // (composer.ts) turns any `Speaker` into a `SpeechEngine`: it reads the document, cuts its text
 // into pieces the speaker says right, lays in the breaks, streams everything into one MP3
 // encoder and knows from the sample counts where each piece and break lies (`Timeline`).
+import { ServiceError } from '../http/errors/errors.js';
 import type { Timeline } from './timeline.js';
 
 export interface Composition {
@@ -57,8 +58,9 @@ export interface Speaker {
 }
 
 /** The document would compose more audio than a document may have. */
-export class ComposedTooLong extends Error {
+export class ComposedTooLong extends ServiceError {
   readonly statusCode = 413;
+  readonly code = 'COMPOSED_TOO_LONG';
   constructor(maxSeconds: number) {
     super(`the composed audio would be longer than ${Math.round((maxSeconds / 60) * 100) / 100} minutes, breaks included`);
   }

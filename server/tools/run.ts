@@ -5,6 +5,7 @@ import { once } from 'node:events';
 import { accessSync, constants, existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { ServiceError } from '../http/errors/errors.js';
 
 export type ToolName = 'espeak-ng' | 'ffmpeg' | 'ffprobe' | 'lame' | 'pocketsphinx_continuous' | 'pocketsphinx';
 
@@ -18,7 +19,10 @@ const SOURCES: Record<ToolName, { debian: string; npm?: string }> = {
   pocketsphinx: { debian: 'pocketsphinx pocketsphinx-en-us' },
 };
 
-export class ToolMissingError extends Error {}
+export class ToolMissingError extends ServiceError {
+  readonly statusCode = 503;
+  readonly code = 'TOOL_MISSING';
+}
 
 export class ToolError extends Error {
   constructor(

@@ -21,6 +21,8 @@ import {
 } from '../../synthesis/voice';
 import { decodeParam } from '../../tools/handBack';
 import { inWorkOrder, type WorkFields } from '../../../common/work';
+import type { MediaBody, MediaReply, UncheckedReply } from '../../../common/media-contract';
+import { MEDIA_PATHS } from '../../../common/media-paths';
 
 // A media id names a file under /usersource/, so it may hold nothing that changes the path.
 const MEDIA_ID = /^[A-Za-z0-9_-]{1,128}$/;
@@ -196,10 +198,10 @@ export class OutPage implements PageModel {
   private async fetchSubtitles(mp3: string): Promise<string | undefined> {
     const { shell, app } = this.ctx;
     try {
-      const res = await shell.http.request<{ srtUrl?: unknown }>({
-        url: `${app.configDict?.serverUrl ?? ''}/subtitles.php`,
+      const res = await shell.http.request<UncheckedReply<'subtitles'>>({
+        url: `${app.configDict?.serverUrl ?? ''}${MEDIA_PATHS.subtitles}`,
         method: 'POST',
-        data: { mp3url: mp3, text: this.topTextView },
+        data: { mp3url: mp3, text: this.topTextView } satisfies MediaBody<'subtitles'>,
         responseType: 'json',
         timeoutMs: this.ctx.settings.requestTimeoutMs,
       });
@@ -273,10 +275,10 @@ export class OutPage implements PageModel {
     const mp3 = this.currentMp3PlayUrl;
     shell.ui.showLoading('下载中', false);
     let id: string;
-    const render = shell.http.request<string>({
-      url: `${app.configDict?.serverUrl ?? ''}/apii.php`,
+    const render = shell.http.request<MediaReply<'apii'>>({
+      url: `${app.configDict?.serverUrl ?? ''}${MEDIA_PATHS.apii}`,
       method: 'POST',
-      data: this.withCaptions ? { mp3url: mp3, text: this.topTextView, captions: true } : { mp3url: mp3 },
+      data: (this.withCaptions ? { mp3url: mp3, text: this.topTextView, captions: true } : { mp3url: mp3 }) satisfies MediaBody<'apii'>,
       responseType: 'text',
       timeoutMs: this.ctx.settings.requestTimeoutMs,
     });
@@ -296,7 +298,7 @@ export class OutPage implements PageModel {
     }
     const srt = await subtitles;
     // The address is made from the Config record held now, when the reply is here.
-    const mp4 = `${app.configDict?.serverUrl ?? ''}/usersource/${id}.mp4`;
+    const mp4 = `${app.configDict?.serverUrl ?? ''}${MEDIA_PATHS.usersource}${id}.mp4`;
     const user = app.userInfo;
     if (isDemoProfile(this.ctx, user)) {
       shell.ui.hideLoading();

@@ -7,6 +7,8 @@ import { askToSignIn } from '../../app/signInDialog';
 import type { AppContext, UserProfile } from '../../app/state';
 import type { PageModel } from '../../platform/shell';
 import { handScriptBack } from '../../tools/handBack';
+import type { MediaBody, UncheckedReply } from '../../../common/media-contract';
+import { MEDIA_PATHS, VIDEO_FIELD } from '../../../common/media-paths';
 
 export const LINK_TIMEOUT_MS = 180_000;
 export const UPLOAD_TIMEOUT_MS = 60_000;
@@ -33,7 +35,7 @@ export function displayText(body: unknown): string | undefined {
       return undefined;
     }
   }
-  const t = v && typeof v === 'object' ? (v as { DisplayText?: unknown }).DisplayText : undefined;
+  const t = v && typeof v === 'object' ? (v as UncheckedReply<'videourlcheck'>).DisplayText : undefined;
   return typeof t === 'string' && t !== '' ? t : undefined;
 }
 
@@ -87,9 +89,9 @@ export class PickUpTextPage implements PageModel {
     let body: unknown;
     try {
       const res = await shell.http.request<unknown>({
-        url: `${this.serverUrl}/videourlcheck.php`,
+        url: `${this.serverUrl}${MEDIA_PATHS.videourlcheck}`,
         method: 'POST',
-        data: { url: copied },
+        data: { url: copied } satisfies MediaBody<'videourlcheck'>,
         responseType: 'text',
         timeoutMs: LINK_TIMEOUT_MS,
       });
@@ -137,9 +139,9 @@ export class PickUpTextPage implements PageModel {
     let body: string;
     try {
       const res = await uploadFile.call(shell.files, {
-        url: `${this.serverUrl}/videotoaudio.php`,
+        url: `${this.serverUrl}${MEDIA_PATHS.videotoaudio}`,
         filePath: picked.tempFilePath,
-        name: 'file',
+        name: VIDEO_FIELD,
         formData: { user: 'test' },
         timeoutMs: UPLOAD_TIMEOUT_MS,
       });

@@ -1,4 +1,6 @@
 // Neural voices: one SSML document composed by our Media server, which answers the audio address.
+import type { MediaBody, MediaReply } from '../../../common/media-contract';
+import { MEDIA_PATHS } from '../../../common/media-paths';
 import { composerDocument } from '../../../common/speechText';
 import { configValue, exchange, failRun } from './support';
 import type { Engine, EngineHost } from '../../app/enginePort';
@@ -16,10 +18,10 @@ export function softDocument(host: EngineHost): string {
 const isAddress = (s: string): boolean => /^https?:\/\/[^\s]+$/i.test(s);
 
 export const softFun: Engine = async (host) => {
-  const res = await exchange<string>(host, {
-    url: `${configValue(host, 'serverUrl')}/voicecompose.php`,
+  const res = await exchange<MediaReply<'voicecompose'>>(host, {
+    url: `${configValue(host, 'serverUrl')}${MEDIA_PATHS.voicecompose}`,
     method: 'POST',
-    data: { ssmlStr: softDocument(host) },
+    data: { ssmlStr: softDocument(host) } satisfies MediaBody<'voicecompose'>,
     responseType: 'text',
   });
   if (!res || res.status < 200 || res.status >= 300) return failRun(host);

@@ -1,5 +1,6 @@
 // JSON may carry lone UTF-16 surrogates ("\ud800"), which no store or tool can keep: SQLite and
 // UTF-8 turn each into U+FFFD. Such text is refused at the door rather than silently changed.
+import type { FastifyRequest } from 'fastify';
 
 const LONE_SURROGATE = /\p{Cs}/u;
 
@@ -24,3 +25,15 @@ export function illFormedAt(value: unknown, at = 'data'): string | undefined {
 }
 
 export const illFormedMessage = (where: string): string => `${where} is not well-formed Unicode text (it holds a lone surrogate)`;
+
+/**
+ * A preHandler hook refusing a body that holds text which is not well-formed Unicode. `refusal`
+ * builds the error thrown, which the instance's own error handler answers (400 and the message);
+ * `at` is what the message calls the body ("data": its members by their names).
+ */
+export function wellFormedBodies(refusal: (message: string) => Error, at?: string) {
+  return async (req: FastifyRequest): Promise<void> => {
+    const where = req.body === undefined ? undefined : illFormedAt(req.body, at);
+    if (where) throw refusal(illFormedMessage(where));
+  };
+}

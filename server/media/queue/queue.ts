@@ -11,11 +11,13 @@ import PgBoss from 'pg-boss';
 import type { MediaJobs, RenderJob } from '../jobs.js';
 import type { MediaSettings } from '../../settings/media.js';
 import type { Timeline } from '../../speech/timeline.js';
+import { ServiceError, statusOf } from '../../http/errors/errors.js';
 
 /** A job that ended badly on a worker, as the request would have failed in-process. */
-export class JobFailed extends Error {
+export class JobFailed extends ServiceError {
+  readonly code = 'JOB_FAILED';
   constructor(
-    readonly status: number,
+    readonly statusCode: number,
     message: string,
   ) {
     super(message);
@@ -34,8 +36,6 @@ export interface QueueLog {
 }
 
 export interface MediaQueueOptions {
-  /** Status and message of an error, as the HTTP paths answer it. Status 500 counts as passing: the job is tried again. */
-  classify(e: unknown): { status: number; message: string };
   /** Send jobs and wait for them (a Media server); false for a worker alone. */
   send?: boolean;
   /** Work jobs in this process; defaults to the settings' MEDIA_QUEUE_WORKER. */
@@ -67,7 +67,7 @@ export async function startMediaQueue(
   mediaDir: string,
   local: MediaJobs,
   log: QueueLog,
-  opts: MediaQueueOptions,
+  opts: MediaQueueOptions = {},
 ): Promise<MediaQueue> {
   const expire = settings.jobExpireSeconds;
   const boss = new PgBoss({
@@ -104,8 +104,9 @@ export async function startMediaQueue(
           try {
             return { ok: await run(job.data) };
           } catch (e) {
-            const failed = opts.classify(e);
-            // Only an unexpected failure is worth another worker's try; the others would fail alike.
+            // Read as the HTTP paths answer it. Only an unexpected failure (500) is worth another
+            // worker's try; the others would fail alike.
+            const failed = statusOf(e);
             if (failed.status === 500) throw e;
             return { failed };
           }

@@ -8,12 +8,16 @@ import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { ServiceError } from '../../http/errors/errors.js';
 import { probeDuration, runTool } from '../../tools/run.js';
 import type { Cue } from '../subtitles/srt.js';
 import { VIDEO_HEIGHT, VIDEO_WIDTH } from './brand.js';
 import { captionFilter, type CaptionStyle } from './captions.js';
 
-export class RenderError extends Error {}
+export class RenderError extends ServiceError {
+  readonly statusCode = 422;
+  readonly code = 'RENDER_FAILED';
+}
 
 export interface RenderOptions {
   picture: string;

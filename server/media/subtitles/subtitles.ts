@@ -6,8 +6,12 @@ import { timeOnTimeline } from './onTimeline.js';
 import { detectSilences, type SilenceMap } from './silence.js';
 import type { Cue } from './srt.js';
 import { ToolMissingError } from '../../tools/run.js';
+import { ServiceError } from '../../http/errors/errors.js';
 
-export class SubtitleError extends Error {}
+export class SubtitleError extends ServiceError {
+  readonly statusCode = 422;
+  readonly code = 'SUBTITLES_FAILED';
+}
 
 export const MIN_CUE_SECONDS = 0.5;
 /** Longest audio subtitled, as long as the longest rendered. */
