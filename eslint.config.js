@@ -18,16 +18,45 @@ const LAYERS = [
   zone('./common', ['./client', './server'], 'common/ is what both sides run: it imports neither'),
   zone('./client', './server', 'the app never imports the server; share through common/'),
   zone('./server', './client', 'the server never imports the app; share through common/'),
-  zone('./client/platform', ['./client/app', './client/synthesis', './client/catalogue', './client/tools', './client/pages'], 'the shell imports nothing of the app'),
-  zone('./client/app', ['./client/synthesis', './client/catalogue', './client/tools', './client/pages'], 'app/ lies below the screens and the synthesis'),
-  zone(['./client/synthesis', './client/catalogue', './client/tools'], './client/pages', 'the screens use synthesis, catalogue and tools, never the other way'),
+  zone(
+    './client/platform',
+    ['./client/app', './client/synthesis', './client/catalogue', './client/tools', './client/pages'],
+    'the shell imports nothing of the app',
+  ),
+  zone(
+    './client/app',
+    ['./client/synthesis', './client/catalogue', './client/tools', './client/pages'],
+    'app/ lies below the screens and the synthesis',
+  ),
+  zone(
+    ['./client/synthesis', './client/catalogue', './client/tools'],
+    './client/pages',
+    'the screens use synthesis, catalogue and tools, never the other way',
+  ),
   zone(
     ['./server/speech', './server/net', './server/http', './server/settings', './server/tools'],
-    ['./server/media', './server/cloud', './server/sandbox', './server/assets', './server/relay', './server/app.ts', './server/main.ts', './server/client.ts'],
+    [
+      './server/media',
+      './server/cloud',
+      './server/sandbox',
+      './server/assets',
+      './server/relay',
+      './server/app.ts',
+      './server/main.ts',
+      './server/client.ts',
+    ],
     'shared server code lies below the services that use it',
   ),
-  zone(['./server/net', './server/http', './server/settings', './server/tools'], './server/speech', 'the speech engines lie above net, http, settings and tools'),
-  zone(['./client', './common', './server', './build'], ['./test-support', './client/test-support', './server/test-support', './e2e', './bench'], 'only tests use test support'),
+  zone(
+    ['./server/net', './server/http', './server/settings', './server/tools'],
+    './server/speech',
+    'the speech engines lie above net, http, settings and tools',
+  ),
+  zone(
+    ['./client', './common', './server', './build'],
+    ['./test-support', './client/test-support', './server/test-support', './e2e', './bench'],
+    'only tests use test support',
+  ),
 ];
 
 export default tseslint.config(

@@ -20,9 +20,7 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
 // get-config goes out from index.html itself, before the bundle has arrived.
 const earlyConfig = (cloudBase: string): Plugin => ({
   name: 'tessivo:early-config',
-  transformIndexHtml: () => [
-    { tag: 'script', children: earlyConfigScript(cloudBase, version), injectTo: 'head-prepend' },
-  ],
+  transformIndexHtml: () => [{ tag: 'script', children: earlyConfigScript(cloudBase, version), injectTo: 'head-prepend' }],
 });
 
 const staticDir = fileURLToPath(new URL('./client/static', import.meta.url));

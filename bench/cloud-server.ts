@@ -10,7 +10,11 @@ import { wechatSandbox } from '../server/sandbox/wechat.js';
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'tessivo-cloud-bench-'));
 const wechat = Fastify();
-await wechat.register(wechatSandbox, { prefix: '/sandbox/wechat', credentials: TEST_CREDENTIALS, publicBase: 'http://127.0.0.1/sandbox/wechat' });
+await wechat.register(wechatSandbox, {
+  prefix: '/sandbox/wechat',
+  credentials: TEST_CREDENTIALS,
+  publicBase: 'http://127.0.0.1/sandbox/wechat',
+});
 const wechatBase = `${await wechat.listen({ host: '127.0.0.1', port: 0 })}/sandbox/wechat`;
 
 const app = Fastify({ logger: false, bodyLimit: 32 * 1024 * 1024 });

@@ -28,7 +28,24 @@ function sixtySecondMp3(dir: string): Buffer {
   const mp3 = path.join(dir, 'speech.mp3');
   execFileSync('espeak-ng', ['-v', 'cmn', '-w', wav, SCRIPT.repeat(12)]);
   // Cut or pad to exactly a minute, as the synthesis of a 60 s script would give.
-  execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', wav, '-af', 'apad', '-t', String(SECONDS), '-ac', '1', '-ar', '24000', '-b:a', '48k', mp3]);
+  execFileSync('ffmpeg', [
+    '-v',
+    'error',
+    '-y',
+    '-i',
+    wav,
+    '-af',
+    'apad',
+    '-t',
+    String(SECONDS),
+    '-ac',
+    '1',
+    '-ar',
+    '24000',
+    '-b:a',
+    '48k',
+    mp3,
+  ]);
   return readFileSync(mp3);
 }
 
@@ -83,7 +100,10 @@ async function main(): Promise<void> {
           if (route === 'pages/outPageSelect/outPageSelect') resolve(performance.now());
           else reject(new Error(`opened ${route}`));
         };
-        const timer = setTimeout(() => reject(new Error(`no export options after 120 s; toasts: ${shell.ui.toasts.map((t) => t.title)}`)), 120_000);
+        const timer = setTimeout(
+          () => reject(new Error(`no export options after 120 s; toasts: ${shell.ui.toasts.map((t) => t.title)}`)),
+          120_000,
+        );
         timer.unref();
       });
       const start = performance.now();
@@ -95,7 +115,9 @@ async function main(): Promise<void> {
         const res = await fetch(select.mp4Url);
         const video = path.join(tmp, 'check.mp4');
         writeFileSync(video, Buffer.from(await res.arrayBuffer()));
-        console.log(`audio ${duration(path.join(tmp, 'speech.mp3')).toFixed(2)} s → video ${duration(video).toFixed(2)} s (status ${res.status})`);
+        console.log(
+          `audio ${duration(path.join(tmp, 'speech.mp3')).toFixed(2)} s → video ${duration(video).toFixed(2)} s (status ${res.status})`,
+        );
       }
       shell.nav.navigateBack(2);
     }

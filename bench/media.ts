@@ -67,14 +67,23 @@ const line = (what: string, ours: Figure, bare: Figure, bareName: string) =>
 
 try {
   // Narration as users write it, in the catalogue's Mandarin sample scripts.
-  const corpus = Object.values(SCRIPTS).filter((t) => /[\u4e00-\u9fff]/.test(t)).join('').repeat(20);
+  const corpus = Object.values(SCRIPTS)
+    .filter((t) => /[\u4e00-\u9fff]/.test(t))
+    .join('')
+    .repeat(20);
   const engine = createEspeakEngine({ poolSize: 4, ...defaultSpeechLimits() });
   const languages = await espeakLanguages(systemEspeak);
   const flag = 'zh-cn-YunxiNeural';
   const voice = espeakRun({ text: '', voice: flag, rate: 1, pitchSt: 0, pitchHz: 0, volume: 1 }, languages).voice;
   const lame = '--quiet -r -s 22.05 --bitwidth 16 --signed --little-endian -m m -b 64';
   await engine.synthesize(composerDocument({ flag }, { speed: 50, pitch: 0, strength: 0 }, corpus.slice(0, 300))); // warm the voice files
-  for (const [chars, runs] of [[100, 7], [300, 7], [1000, 5], [2000, 3], [5000, 3]] as const) {
+  for (const [chars, runs] of [
+    [100, 7],
+    [300, 7],
+    [1000, 5],
+    [2000, 3],
+    [5000, 3],
+  ] as const) {
     const text = path.join(dir, `script-${chars}.txt`);
     writeFileSync(text, corpus.slice(0, chars));
     const ssml = composerDocument({ flag }, { speed: 50, pitch: 0, strength: 0 }, corpus.slice(0, chars));
@@ -98,14 +107,68 @@ try {
   const picture = ensureBrandPicture(path.join(dir, 'brand.png'));
   const clip = await measure(() => stillClip(picture));
   console.log(`still clip of the picture, made once per picture: ${clip.ms.toFixed(0)} ms, ${clip.cpu.toFixed(2)} CPU-s`);
-  for (const [seconds, runs] of [[10, 5], [60, 5], [300, 3]] as const) {
+  for (const [seconds, runs] of [
+    [10, 5],
+    [60, 5],
+    [300, 3],
+  ] as const) {
     const audio = path.join(dir, `audio-${seconds}.mp3`);
-    await runTool('ffmpeg', ['-nostdin', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', `sine=frequency=330:duration=${seconds}:sample_rate=22050`, '-ac', '1', '-c:a', 'libmp3lame', '-b:a', '64k', audio]);
+    await runTool('ffmpeg', [
+      '-nostdin',
+      '-loglevel',
+      'error',
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      `sine=frequency=330:duration=${seconds}:sample_rate=22050`,
+      '-ac',
+      '1',
+      '-c:a',
+      'libmp3lame',
+      '-b:a',
+      '64k',
+      audio,
+    ]);
     const out = path.join(dir, 'out.mp4');
     const [ours, bare] = await sideBySide(
       runs,
       () => renderMp4(audio, out, { picture }),
-      () => runTool('ffmpeg', ['-nostdin', '-loglevel', 'error', '-y', '-loop', '1', '-framerate', '1', '-i', picture, '-i', audio, '-c:v', 'libx264', '-preset', 'ultrafast', '-tune', 'stillimage', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '128k', '-ar', '44100', '-shortest', path.join(dir, 'bare.mp4')], { timeoutMs: 600_000 }),
+      () =>
+        runTool(
+          'ffmpeg',
+          [
+            '-nostdin',
+            '-loglevel',
+            'error',
+            '-y',
+            '-loop',
+            '1',
+            '-framerate',
+            '1',
+            '-i',
+            picture,
+            '-i',
+            audio,
+            '-c:v',
+            'libx264',
+            '-preset',
+            'ultrafast',
+            '-tune',
+            'stillimage',
+            '-pix_fmt',
+            'yuv420p',
+            '-c:a',
+            'aac',
+            '-b:a',
+            '128k',
+            '-ar',
+            '44100',
+            '-shortest',
+            path.join(dir, 'bare.mp4'),
+          ],
+          { timeoutMs: 600_000 },
+        ),
     );
     line(`render ${seconds} s of MP3 to MP4`, ours, bare, 'ffmpeg 1 fps still');
   }
@@ -116,9 +179,32 @@ try {
   await runTool('espeak-ng', ['-v', 'en-us', '-w', wav, words.repeat(70)]);
   const { recognisePieces } = readMediaSettings(dir, 'http://localhost', process.env);
   const recogniser = createPocketsphinxRecogniser({ pool: createPool(recognisePieces) });
-  for (const [seconds, runs] of [[30, 3], [180, 1]] as const) {
+  for (const [seconds, runs] of [
+    [30, 3],
+    [180, 1],
+  ] as const) {
     const video = path.join(dir, `clip${seconds}.mp4`);
-    await runTool('ffmpeg', ['-nostdin', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=black:s=320x240:r=10', '-i', wav, '-t', String(seconds), '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', video]);
+    await runTool('ffmpeg', [
+      '-nostdin',
+      '-loglevel',
+      'error',
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      'color=c=black:s=320x240:r=10',
+      '-i',
+      wav,
+      '-t',
+      String(seconds),
+      '-c:v',
+      'libx264',
+      '-pix_fmt',
+      'yuv420p',
+      '-c:a',
+      'aac',
+      video,
+    ]);
     const clipSeconds = await probeDuration(video);
     const times: number[] = [];
     let heard = 0;
@@ -132,7 +218,9 @@ try {
       }
       times.push(performance.now() - start);
     }
-    console.log(`recognise ${clipSeconds.toFixed(0)} s of speech (extract + pocketsphinx, ${recognisePieces} pieces at once): ${median(times).toFixed(0)} ms, ${heard} words heard`);
+    console.log(
+      `recognise ${clipSeconds.toFixed(0)} s of speech (extract + pocketsphinx, ${recognisePieces} pieces at once): ${median(times).toFixed(0)} ms, ${heard} words heard`,
+    );
   }
 } finally {
   rmSync(dir, { recursive: true, force: true });

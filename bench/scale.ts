@@ -50,7 +50,9 @@ async function workRecord(label: string, instances: CloudInstance[]) {
 
 async function withInstances(count: number, databaseUrl: string | undefined, run: (s: CloudInstance[]) => Promise<void>) {
   const dataDir = mkdtempSync(path.join(scratch, 'cloud-'));
-  const instances = await Promise.all(Array.from({ length: count }, () => startCloudInstance({ dataDir, databaseUrl, wechatBase: wechat.base })));
+  const instances = await Promise.all(
+    Array.from({ length: count }, () => startCloudInstance({ dataDir, databaseUrl, wechatBase: wechat.base })),
+  );
   try {
     await run(instances);
   } finally {
@@ -64,22 +66,47 @@ async function renderThroughput(workerCount: number, queueUrl: string) {
   mkdirSync(path.join(mediaDir, 'audio'), { recursive: true });
   const env = { DATA_DIR: dataDir, MEDIA_QUEUE_URL: queueUrl, MEDIA_RENDER_POOL: '1' };
   const app = Fastify();
-  await app.register(mediaPlugin, { publicBase: 'http://media.test', settings: readMediaSettings(dataDir, 'http://127.0.0.1', { ...env, MEDIA_QUEUE_WORKER: '0' }) });
+  await app.register(mediaPlugin, {
+    publicBase: 'http://media.test',
+    settings: readMediaSettings(dataDir, 'http://127.0.0.1', { ...env, MEDIA_QUEUE_WORKER: '0' }),
+  });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   const workers: ServiceProcess[] = [];
   try {
-    workers.push(...(await Promise.all(Array.from({ length: workerCount }, () => spawnService('server/media/worker.ts', env, /is working the queue/)))));
+    workers.push(
+      ...(await Promise.all(
+        Array.from({ length: workerCount }, () => spawnService('server/media/worker.ts', env, /is working the queue/)),
+      )),
+    );
     const tones = await Promise.all(
       Array.from({ length: renders }, async (_, i) => {
         const id = String(i).padStart(32, 'a');
-        await runTool('ffmpeg', ['-nostdin', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', `sine=frequency=${300 + i * 20}:duration=30`, '-c:a', 'libmp3lame', '-b:a', '48k', path.join(mediaDir, 'audio', `${id}.mp3`)]);
+        await runTool('ffmpeg', [
+          '-nostdin',
+          '-loglevel',
+          'error',
+          '-y',
+          '-f',
+          'lavfi',
+          '-i',
+          `sine=frequency=${300 + i * 20}:duration=30`,
+          '-c:a',
+          'libmp3lame',
+          '-b:a',
+          '48k',
+          path.join(mediaDir, 'audio', `${id}.mp3`),
+        ]);
         return `http://media.test/audio/${id}.mp3`;
       }),
     );
     const t0 = performance.now();
     const statuses = await Promise.all(
       tones.map(async (mp3url) => {
-        const res = await fetch(`${base}/apii.php`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mp3url }) });
+        const res = await fetch(`${base}/apii.php`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ mp3url }),
+        });
         await res.text();
         return res.status;
       }),
@@ -96,7 +123,9 @@ async function renderThroughput(workerCount: number, queueUrl: string) {
 }
 
 try {
-  console.log(`cloud: ${connections} connections in all, ${seconds} s each, loopback; PostgreSQL ${cluster.url.replace(/\/\/[^@]*@/, '//')}`);
+  console.log(
+    `cloud: ${connections} connections in all, ${seconds} s each, loopback; PostgreSQL ${cluster.url.replace(/\/\/[^@]*@/, '//')}`,
+  );
   await withInstances(1, undefined, (s) => workRecord('SQLite, 1 instance', s));
   await withInstances(1, await cluster.createDatabase(), (s) => workRecord('PostgreSQL, 1 instance', s));
   await withInstances(2, await cluster.createDatabase(), (s) => workRecord('PostgreSQL, 2 instances', s));

@@ -58,7 +58,14 @@ const SENTENCES = [
 
 // Gaps cycle through pause-token lengths; every third one is written as a token.
 const GAPS = [0.3, 0.5, 1, 0.4, 0.5, 1.5, 0.3, 0.5, 2];
-const TOKEN_LABEL: Record<string, string> = { '0.3': '[0.3秒]', '0.4': '[0.4秒]', '0.5': '[0.5秒]', '1': '[1秒]', '1.5': '[1.5秒]', '2': '[2秒]' };
+const TOKEN_LABEL: Record<string, string> = {
+  '0.3': '[0.3秒]',
+  '0.4': '[0.4秒]',
+  '0.5': '[0.5秒]',
+  '1': '[1秒]',
+  '1.5': '[1.5秒]',
+  '2': '[2秒]',
+};
 
 export const CORPUS: CorpusSentence[] = SENTENCES.map((text, i) => ({ text, gap: GAPS[i % GAPS.length], token: i % 3 === 2 }));
 

@@ -59,7 +59,9 @@ interface Spoken {
 /** One sentence as the composer says it, and where its speech starts and ends. */
 async function speak(text: string): Promise<Spoken> {
   const speaker = await espeakSpeaker(await defaultEspeak());
-  const pieces = plan(flatten(composerDocument(VOICE, SETTINGS, text)), speaker.maxPieceBytes).flatMap((p) => (p.kind === 'speech' ? [p.piece] : []));
+  const pieces = plan(flatten(composerDocument(VOICE, SETTINGS, text)), speaker.maxPieceBytes).flatMap((p) =>
+    p.kind === 'speech' ? [p.piece] : [],
+  );
   if (pieces.length !== 1) throw new Error(`the composer says "${text}" in ${pieces.length} pieces, not one`);
   const pcm = await speaker.speak(pieces[0]);
   const n = pcm.length / 2;
@@ -86,7 +88,11 @@ function withHiss(pcm: Buffer): Buffer {
 
 async function mp3Of(pcm: Buffer, name: string): Promise<string> {
   const file = path.join(dir, name);
-  const { stdout } = await runTool('lame', ['--quiet', '-r', '-s', '22.05', '--bitwidth', '16', '--signed', '--little-endian', '-m', 'm', '-b', '64', '-', '-'], { input: pcm });
+  const { stdout } = await runTool(
+    'lame',
+    ['--quiet', '-r', '-s', '22.05', '--bitwidth', '16', '--signed', '--little-endian', '-m', 'm', '-b', '64', '-', '-'],
+    { input: pcm },
+  );
   writeFileSync(file, stdout);
   return file;
 }
@@ -107,7 +113,9 @@ function errors(sentences: readonly CorpusSentence[], cues: readonly Cue[], trut
 }
 
 const figure = (label: string, errs: number[]) =>
-  console.log(`${label}: median ${median(errs).toFixed(0)} ms, p95 ${quantile(errs, 0.95).toFixed(0)} ms, max ${Math.max(...errs).toFixed(0)} ms (${errs.length} boundaries)`);
+  console.log(
+    `${label}: median ${median(errs).toFixed(0)} ms, p95 ${quantile(errs, 0.95).toFixed(0)} ms, max ${Math.max(...errs).toFixed(0)} ms (${errs.length} boundaries)`,
+  );
 
 try {
   const spoken: Spoken[] = [];
@@ -131,7 +139,9 @@ try {
   const vendorTruth = vendor.truth;
   const vendorMp3 = await mp3Of(withHiss(vendor.pcm), 'vendor.mp3');
   const vendorCues = await subtitleAudio(vendorMp3, vendorScript(CORPUS));
-  console.log(`corpus: ${CORPUS.length} sentences, ${vendor.seconds.toFixed(1)} s of vendor-like audio, ${vendorCues.length} caption lines`);
+  console.log(
+    `corpus: ${CORPUS.length} sentences, ${vendor.seconds.toFixed(1)} s of vendor-like audio, ${vendorCues.length} caption lines`,
+  );
   figure('vendor-like audio (silences only)', errors(CORPUS, vendorCues, vendorTruth));
   // A brisker speaker: 0.12-0.24 s between sentences and no pause tokens at all.
   const brisk = vendorLike((_s, i) => 0.12 + (i % 4) * 0.04);
@@ -158,7 +168,7 @@ try {
   const composedCues = await subtitleAudio(composedMp3, script, { timeline });
   figure("composer's own timeline", errors(CORPUS, composedCues, composedTruth));
   const blind = await subtitleAudio(composedMp3, script);
-  figure('composed audio timed as a vendor\'s', errors(CORPUS, blind, composedTruth));
+  figure("composed audio timed as a vendor's", errors(CORPUS, blind, composedTruth));
 
   // 60 s of audio: the first sentences of the vendor-like recording that fill a minute.
   let count = 1;
@@ -191,12 +201,17 @@ try {
       await timed(1, async () => {
         const work = path.join(dir, `captioned-${run}`);
         mkdirSync(work);
-        return renderMp4(minuteComposed, path.join(work, 'captioned.mp4'), { picture, captions: { cues, dir: work, style: { fontFile: font } } });
+        return renderMp4(minuteComposed, path.join(work, 'captioned.mp4'), {
+          picture,
+          captions: { cues, dir: work, style: { fontFile: font } },
+        });
       }),
     );
   }
   const [plainMs, captionedMs] = [median(plain), median(captioned)];
-  console.log(`render of ${minuteTimeline.at(-1)!.end.toFixed(1)} s: plain ${plainMs.toFixed(0)} ms, captioned ${captionedMs.toFixed(0)} ms (${(captionedMs / plainMs).toFixed(2)}x)`);
+  console.log(
+    `render of ${minuteTimeline.at(-1)!.end.toFixed(1)} s: plain ${plainMs.toFixed(0)} ms, captioned ${captionedMs.toFixed(0)} ms (${(captionedMs / plainMs).toFixed(2)}x)`,
+  );
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

@@ -22,24 +22,94 @@ import { scale, toBuffer, toSamples } from '../server/speech/syllables/pcm.js';
 import { wavFile } from '../server/tools/wav.js';
 
 const SENTENCES = [
-  '欢迎光临本店', '全场商品一律八折', '买一送一只限今天', '新鲜水果每天到货', '会员积分可以换礼品',
-  '扫码关注领取优惠券', '周末来店有惊喜', '正宗四川火锅', '手机维修快速上门', '专业美发造型设计',
-  '春季新款已经上市', '满一百减二十', '免费停车欢迎试驾', '儿童乐园开业大吉', '好吃不贵回头客多',
-  '外卖配送半小时到', '清仓处理最后三天', '健身房年卡特价', '家电以旧换新', '图书文具一站购齐',
-  '早餐包子豆浆油条', '本店招聘服务员', '夏日冷饮第二杯半价', '汽车保养到店更省心',
+  '欢迎光临本店',
+  '全场商品一律八折',
+  '买一送一只限今天',
+  '新鲜水果每天到货',
+  '会员积分可以换礼品',
+  '扫码关注领取优惠券',
+  '周末来店有惊喜',
+  '正宗四川火锅',
+  '手机维修快速上门',
+  '专业美发造型设计',
+  '春季新款已经上市',
+  '满一百减二十',
+  '免费停车欢迎试驾',
+  '儿童乐园开业大吉',
+  '好吃不贵回头客多',
+  '外卖配送半小时到',
+  '清仓处理最后三天',
+  '健身房年卡特价',
+  '家电以旧换新',
+  '图书文具一站购齐',
+  '早餐包子豆浆油条',
+  '本店招聘服务员',
+  '夏日冷饮第二杯半价',
+  '汽车保养到店更省心',
 ];
 
 // Each pinyin initial and final in ARPAbet, the phone set of the English model.
 const INITIAL: Record<string, string> = {
-  b: 'B', p: 'P', m: 'M', f: 'F', d: 'D', t: 'T', n: 'N', l: 'L', g: 'G', k: 'K', h: 'HH', j: 'JH', q: 'CH',
-  x: 'SH', zh: 'JH', ch: 'CH', sh: 'SH', r: 'R', z: 'Z', c: 'T S', s: 'S', y: 'Y', w: 'W',
+  b: 'B',
+  p: 'P',
+  m: 'M',
+  f: 'F',
+  d: 'D',
+  t: 'T',
+  n: 'N',
+  l: 'L',
+  g: 'G',
+  k: 'K',
+  h: 'HH',
+  j: 'JH',
+  q: 'CH',
+  x: 'SH',
+  zh: 'JH',
+  ch: 'CH',
+  sh: 'SH',
+  r: 'R',
+  z: 'Z',
+  c: 'T S',
+  s: 'S',
+  y: 'Y',
+  w: 'W',
 };
 const FINAL: Record<string, string> = {
-  a: 'AA', o: 'AO', e: 'AH', ai: 'AY', ei: 'EY', ao: 'AW', ou: 'OW', an: 'AA N', en: 'AH N', ang: 'AA NG',
-  eng: 'AH NG', er: 'ER', ong: 'UH NG', i: 'IY', ia: 'IY AA', ie: 'IY EH', iao: 'IY AW', iu: 'IY OW',
-  ian: 'IY EH N', in: 'IY N', iang: 'IY AA NG', ing: 'IY NG', iong: 'IY UH NG', u: 'UW', ua: 'UW AA',
-  uo: 'UW AO', uai: 'UW AY', ui: 'UW EY', uan: 'UW AA N', un: 'UW AH N', uang: 'UW AA NG', ü: 'IY UW',
-  üe: 'IY UW EH', üan: 'IY UW AE N', ün: 'IY UW N',
+  a: 'AA',
+  o: 'AO',
+  e: 'AH',
+  ai: 'AY',
+  ei: 'EY',
+  ao: 'AW',
+  ou: 'OW',
+  an: 'AA N',
+  en: 'AH N',
+  ang: 'AA NG',
+  eng: 'AH NG',
+  er: 'ER',
+  ong: 'UH NG',
+  i: 'IY',
+  ia: 'IY AA',
+  ie: 'IY EH',
+  iao: 'IY AW',
+  iu: 'IY OW',
+  ian: 'IY EH N',
+  in: 'IY N',
+  iang: 'IY AA NG',
+  ing: 'IY NG',
+  iong: 'IY UH NG',
+  u: 'UW',
+  ua: 'UW AA',
+  uo: 'UW AO',
+  uai: 'UW AY',
+  ui: 'UW EY',
+  uan: 'UW AA N',
+  un: 'UW AH N',
+  uang: 'UW AA NG',
+  ü: 'IY UW',
+  üe: 'IY UW EH',
+  üan: 'IY UW AE N',
+  ün: 'IY UW N',
 };
 
 /** A pinyin syllable spelt in English phones. */
@@ -66,7 +136,19 @@ async function recogniseAll(wavs: string[], dict: string, gram: string): Promise
   return Promise.all(
     wavs.map((wav) =>
       pool.run(async () => {
-        const args = ['-hmm', path.join(DEFAULT_MODEL_DIR, 'en-us'), '-dict', dict, '-jsgf', gram, '-infile', wav, '-logfn', '/dev/null', ...WIDE_BEAMS];
+        const args = [
+          '-hmm',
+          path.join(DEFAULT_MODEL_DIR, 'en-us'),
+          '-dict',
+          dict,
+          '-jsgf',
+          gram,
+          '-infile',
+          wav,
+          '-logfn',
+          '/dev/null',
+          ...WIDE_BEAMS,
+        ];
         const text = readTranscript((await runTool('pocketsphinx_continuous', args, { timeoutMs: 120_000 })).stdout.toString('utf8'));
         return text.split(' ').filter(Boolean);
       }),
@@ -116,14 +198,28 @@ const HEARD_RMS = 3000;
  * recogniser needs some to find where speech starts, and the engines leave different amounts.
  */
 async function levelled16k(mp3: string): Promise<Buffer> {
-  const { stdout } = await runTool('ffmpeg', ['-nostdin', '-loglevel', 'error', '-i', mp3, '-ar', '16000', '-ac', '1', '-f', 's16le', 'pipe:1']);
+  const { stdout } = await runTool('ffmpeg', [
+    '-nostdin',
+    '-loglevel',
+    'error',
+    '-i',
+    mp3,
+    '-ar',
+    '16000',
+    '-ac',
+    '1',
+    '-f',
+    's16le',
+    'pipe:1',
+  ]);
   const s = toSamples(Buffer.from(stdout));
   let sum = 0;
   let voiced = 0;
-  for (const v of s) if (Math.abs(v) > 300) {
-    sum += v * v;
-    voiced++;
-  }
+  for (const v of s)
+    if (Math.abs(v) > 300) {
+      sum += v * v;
+      voiced++;
+    }
   const gain = HEARD_RMS / Math.sqrt(sum / Math.max(1, voiced));
   const quiet = Buffer.alloc(0.3 * 16000 * 2);
   return wavFile(Buffer.concat([quiet, toBuffer(scale(s, gain)), quiet]), 16000);
@@ -160,7 +256,10 @@ try {
   const cacheDir = path.join(os.tmpdir(), 'tessivo-syllables-cache');
   const engines: [string, SpeechEngine][] = [
     ['espeak', createEspeakEngine({ poolSize: 4, ...defaultSpeechLimits() })],
-    ['syllables', createSyllableEngine({ cacheDir, recordingsDir: defaultMediaSettings().syllableRecordings, poolSize: 4, ...defaultSpeechLimits() })],
+    [
+      'syllables',
+      createSyllableEngine({ cacheDir, recordingsDir: defaultMediaSettings().syllableRecordings, poolSize: 4, ...defaultSpeechLimits() }),
+    ],
   ];
   for (const flag of ['zh-cn-YunxiNeural', 'zh-cn-XiaoxiaoNeural'])
     for (const [name, engine] of engines) await measure(name, engine, flag, dir);
@@ -168,7 +267,11 @@ try {
   const out = path.join('test-results', 'voices');
   mkdirSync(out, { recursive: true });
   const script = '欢迎光临本店！今天全场商品一律八折，会员还有积分送礼品。你想试试我们的新款吗？扫码关注，2024年3月5日前有效。';
-  for (const [who, flag] of [['male', 'zh-cn-YunxiNeural'], ['female', 'zh-cn-XiaoxiaoNeural'], ['child', 'zh-cn-XiaoshuangNeural']]) {
+  for (const [who, flag] of [
+    ['male', 'zh-cn-YunxiNeural'],
+    ['female', 'zh-cn-XiaoxiaoNeural'],
+    ['child', 'zh-cn-XiaoshuangNeural'],
+  ]) {
     for (const [name, engine] of engines) {
       const file = path.join(out, `${who}-${name}.mp3`);
       writeFileSync(file, await engine.synthesize(composerDocument({ flag }, { speed: 50, pitch: 0, strength: 0 }, script)));

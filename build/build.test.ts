@@ -21,8 +21,14 @@ afterEach(() => {
 describe('Vant styles by the name imported', () => {
   it.each([
     ["import { Button } from 'vant';", ['vant/es/button/style/index']],
-    ['import { Cell, CellGroup, Image as VanImage } from "vant";', ['vant/es/cell/style/index', 'vant/es/cell-group/style/index', 'vant/es/image/style/index']],
-    ["import { showToast, closeToast, showLoadingToast, showImagePreview } from 'vant';", ['vant/es/toast/style/index', 'vant/es/image-preview/style/index']],
+    [
+      'import { Cell, CellGroup, Image as VanImage } from "vant";',
+      ['vant/es/cell/style/index', 'vant/es/cell-group/style/index', 'vant/es/image/style/index'],
+    ],
+    [
+      "import { showToast, closeToast, showLoadingToast, showImagePreview } from 'vant';",
+      ['vant/es/toast/style/index', 'vant/es/image-preview/style/index'],
+    ],
     ["import {\n  NoticeBar,\n  PullRefresh,\n} from 'vant';", ['vant/es/notice-bar/style/index', 'vant/es/pull-refresh/style/index']],
     ["import type { ToastWrapperInstance } from 'vant';\nimport { type PopupProps, Popup } from 'vant';", ['vant/es/popup/style/index']],
     ["import { Button } from 'vant-like';\nimport x from 'vant';", []],
@@ -42,7 +48,9 @@ describe('Vant styles by the name imported', () => {
     const cssFile = path.join(dir, 'node_modules/vant/es/icon/index.css');
     const css = `.van-icon{}@font-face{font-family:vant-icon;src:url(data:font/woff2;charset=utf-8;base64,${font.toString('base64')}) format("woff2"),url(//cdn.example/x.woff) format("woff")}`;
     const out = iconFontOutOfCss(css, cssFile, path.join(dir, 'cache'));
-    expect(out).toBe('.van-icon{}@font-face{font-family:vant-icon;src:url("../../../../cache/vant-icon.woff2") format("woff2"),url(//cdn.example/x.woff) format("woff")}');
+    expect(out).toBe(
+      '.van-icon{}@font-face{font-family:vant-icon;src:url("../../../../cache/vant-icon.woff2") format("woff2"),url(//cdn.example/x.woff) format("woff")}',
+    );
     expect(readFileSync(path.join(dir, 'cache/vant-icon.woff2'))).toEqual(font);
     expect(iconFontOutOfCss('.a{}', cssFile, dir)).toBe('.a{}');
   });
@@ -67,7 +75,8 @@ describe('compressed copies', () => {
     const original = readFileSync(path.join(dir, 'assets/index-Ab12Cd34.js'));
     expect(brotliDecompressSync(readFileSync(path.join(dir, 'assets/index-Ab12Cd34.js.br')))).toEqual(original);
     expect(gunzipSync(readFileSync(path.join(dir, 'assets/index-Ab12Cd34.js.gz')))).toEqual(original);
-    for (const f of ['index.html', 'manifest.webmanifest', 'assets/index-Ab12Cd34.css']) expect(existsSync(path.join(dir, `${f}.br`)), f).toBe(true);
+    for (const f of ['index.html', 'manifest.webmanifest', 'assets/index-Ab12Cd34.css'])
+      expect(existsSync(path.join(dir, `${f}.br`)), f).toBe(true);
     for (const f of ['tiny.js', 'icons/icon.png']) expect(existsSync(path.join(dir, `${f}.br`)), f).toBe(false);
   });
 });

@@ -18,7 +18,10 @@ export function vantStyleImports(code: string): string[] {
   const out = new Set<string>();
   for (const m of code.matchAll(IMPORT)) {
     for (const spec of m[1].split(',')) {
-      const name = spec.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0];
+      const name = spec
+        .trim()
+        .replace(/^type\s+/, '')
+        .split(/\s+as\s+/)[0];
       if (!name || /^type\s/.test(spec.trim())) continue;
       const style = resolve(name);
       if (typeof style === 'string') out.add(style);

@@ -60,8 +60,16 @@ describe('CreateToken signing', () => {
     expect(base).toBe('http://h/ali');
     const names = query.split('&').map((p) => p.split('=')[0]);
     expect(names).toEqual([
-      'Signature', 'AccessKeyId', 'Action', 'Format', 'RegionId', 'SignatureMethod',
-      'SignatureNonce', 'SignatureVersion', 'Timestamp', 'Version',
+      'Signature',
+      'AccessKeyId',
+      'Action',
+      'Format',
+      'RegionId',
+      'SignatureMethod',
+      'SignatureNonce',
+      'SignatureVersion',
+      'Timestamp',
+      'Version',
     ]);
     const sig = query.split('&')[0].slice('Signature='.length);
     expect(sig).not.toMatch(/[+/=]/);

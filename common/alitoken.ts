@@ -31,8 +31,7 @@ export function utctimestamp(now: Date = new Date()): string {
 export const normalizeParam = (params: readonly Param[]): string =>
   params.map(([k, v]) => `${percentEncode(k)}=${percentEncode(v)}`).join('&');
 
-export const stringToSign = (canonicalQuery: string): string =>
-  `GET&${percentEncode('/')}&${percentEncode(canonicalQuery)}`;
+export const stringToSign = (canonicalQuery: string): string => `GET&${percentEncode('/')}&${percentEncode(canonicalQuery)}`;
 
 export async function signQuery(canonicalQuery: string, accessKeySecret: string): Promise<string> {
   return bytesToBase64(await hmacSha1(`${accessKeySecret}&`, stringToSign(canonicalQuery)));

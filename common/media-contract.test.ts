@@ -5,12 +5,15 @@ const limits = { maxSsmlChars: 10 };
 const script = BODY_RULES.script(10);
 
 /** What the schema makes of a body: the body as read, or the message of the first rule broken. */
-function read(schema: { safeParse(v: unknown): { success: boolean; data?: unknown; error?: { issues: { message: string }[] } } }, body: unknown) {
+function read(
+  schema: { safeParse(v: unknown): { success: boolean; data?: unknown; error?: { issues: { message: string }[] } } },
+  body: unknown,
+) {
   const r = schema.safeParse(body);
   return r.success ? r.data : r.error!.issues[0].message;
 }
 
-describe('the media contract\'s body schemas', () => {
+describe("the media contract's body schemas", () => {
   it.each([
     ['voicecompose', undefined, BODY_RULES.ssmlStr],
     ['voicecompose', 'text', BODY_RULES.ssmlStr],

@@ -78,7 +78,10 @@ const files = <P extends string>(path: P, ext: string, type: string, missing: st
 });
 
 // A body that is no object at all is told its first member's rule: that member is missing first.
-const audioAddress = z.string(BODY_RULES.mp3url).min(1, BODY_RULES.mp3url).transform((s) => s.trim());
+const audioAddress = z
+  .string(BODY_RULES.mp3url)
+  .min(1, BODY_RULES.mp3url)
+  .transform((s) => s.trim());
 const script = (max: number) => z.string(BODY_RULES.script(max)).max(max, BODY_RULES.script(max));
 
 export const MEDIA = {
@@ -100,7 +103,8 @@ export const MEDIA = {
         BODY_RULES.mp3url,
       )
       .superRefine((b, ctx) => {
-        if (b.captions === true && b.text === undefined) ctx.addIssue({ code: 'custom', message: BODY_RULES.script(maxSsmlChars), path: ['text'] });
+        if (b.captions === true && b.text === undefined)
+          ctx.addIssue({ code: 'custom', message: BODY_RULES.script(maxSsmlChars), path: ['text'] });
       }),
   ).returns<string>(),
 
@@ -113,11 +117,18 @@ export const MEDIA = {
   videotoaudio: upload(MEDIA_PATHS.videotoaudio, VIDEO_FIELD).returns<Extracted>(),
 
   /** The spoken text of the video behind the first link of a copied text. */
-  videourlcheck: post(MEDIA_PATHS.videourlcheck, 'json', () => z.object({ url: z.string(BODY_RULES.link) }, BODY_RULES.link)).returns<Extracted>(),
+  videourlcheck: post(MEDIA_PATHS.videourlcheck, 'json', () =>
+    z.object({ url: z.string(BODY_RULES.link) }, BODY_RULES.link),
+  ).returns<Extracted>(),
 
   audio: files(MEDIA_PATHS.audio, '.mp3', 'audio/mpeg', 'this audio does not exist or has expired'),
   usersource: files(MEDIA_PATHS.usersource, '.mp4', 'video/mp4', 'this video does not exist or has expired'),
-  subtitleFiles: files(MEDIA_PATHS.subtitleFiles, '.srt', 'application/x-subrip; charset=utf-8', 'these subtitles do not exist or have expired'),
+  subtitleFiles: files(
+    MEDIA_PATHS.subtitleFiles,
+    '.srt',
+    'application/x-subrip; charset=utf-8',
+    'these subtitles do not exist or have expired',
+  ),
 };
 
 type Entries = typeof MEDIA;

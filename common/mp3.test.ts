@@ -10,7 +10,24 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 async function mp3(name: string, seconds: number, args: string[]): Promise<Uint8Array> {
   const file = path.join(dir, name);
-  await runTool('ffmpeg', ['-nostdin', '-v', 'error', '-y', '-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}:sample_rate=22050`, '-ac', '1', ...args, '-c:a', 'libmp3lame', '-b:a', '64k', file]);
+  await runTool('ffmpeg', [
+    '-nostdin',
+    '-v',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    `sine=frequency=440:duration=${seconds}:sample_rate=22050`,
+    '-ac',
+    '1',
+    ...args,
+    '-c:a',
+    'libmp3lame',
+    '-b:a',
+    '64k',
+    file,
+  ]);
   return readFileSync(file);
 }
 
@@ -21,7 +38,12 @@ async function heardSeconds(bytes: Uint8Array): Promise<number> {
   return stdout.length / 2 / 8000;
 }
 
-const lengthHeaders = (b: Uint8Array) => (Buffer.from(b).toString('latin1').match(/Xing|Info|VBRI|ID3|TAG/g) ?? []).length;
+const lengthHeaders = (b: Uint8Array) =>
+  (
+    Buffer.from(b)
+      .toString('latin1')
+      .match(/Xing|Info|VBRI|ID3|TAG/g) ?? []
+  ).length;
 
 describe('joining MP3 files', () => {
   it('keeps only the frames: no tags, no length header that speaks for one part', async () => {

@@ -4,11 +4,20 @@ import { bytesToBase64 } from './base64';
 
 describe('percent-encodings', () => {
   it.each([
-    [':', '%3A'], ['/', '%2F'], ['=', '%3D'], ['&', '%26'], ['+', '%2B'], ['%', '%25'], [' ', '%20'],
-    ['aZ09-_.~', 'aZ09-_.~'], ["!*'()", '%21%2A%27%28%29'], ['你', '%E4%BD%A0'], ['😀', '%F0%9F%98%80'],
+    [':', '%3A'],
+    ['/', '%2F'],
+    ['=', '%3D'],
+    ['&', '%26'],
+    ['+', '%2B'],
+    ['%', '%25'],
+    [' ', '%20'],
+    ['aZ09-_.~', 'aZ09-_.~'],
+    ["!*'()", '%21%2A%27%28%29'],
+    ['你', '%E4%BD%A0'],
+    ['😀', '%F0%9F%98%80'],
   ])('signing encoding of %s is %s', (text, enc) => expect(percentEncode(text)).toBe(enc));
 
-  it('the component encoding keeps ! * \' ( ) and encodes the rest alike', () => {
+  it("the component encoding keeps ! * ' ( ) and encodes the rest alike", () => {
     expect(percentEncodeComponent("a!*'()~ &")).toBe("a!*'()~%20%26");
   });
 

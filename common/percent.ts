@@ -12,8 +12,7 @@ function encodeKeeping(text: string, keep: (byte: number) => boolean): string {
   return out;
 }
 
-const isAlnum = (b: number): boolean =>
-  (b >= 0x30 && b <= 0x39) || (b >= 0x41 && b <= 0x5a) || (b >= 0x61 && b <= 0x7a);
+const isAlnum = (b: number): boolean => (b >= 0x30 && b <= 0x39) || (b >= 0x41 && b <= 0x5a) || (b >= 0x61 && b <= 0x7a);
 
 const RFC3986_MARKS = new Set([...'-_.~'].map((c) => c.charCodeAt(0)));
 const URI_COMPONENT_MARKS = new Set([..."-_.!~*'()"].map((c) => c.charCodeAt(0)));

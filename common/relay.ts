@@ -16,7 +16,10 @@ export function parseRelayServices(raw: string | undefined): RelayService[] {
   if (text === '' || text === 'none') return [];
   if (text === 'all') return [...RELAY_SERVICES];
   const out: RelayService[] = [];
-  for (const part of text.split(',').map((p) => p.trim()).filter(Boolean)) {
+  for (const part of text
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)) {
     if (!isRelayService(part)) throw new Error(`RELAY_SERVICES: "${part}" is none of ${RELAY_SERVICES.join(', ')}, all, none`);
     if (!out.includes(part)) out.push(part);
   }

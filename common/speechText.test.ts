@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
-  aliRequestText, composerBodyText, composerDocument, escapeScript, PAUSE_TOKENS, renderPauses, volcanoRequestText,
+  aliRequestText,
+  composerBodyText,
+  composerDocument,
+  escapeScript,
+  PAUSE_TOKENS,
+  renderPauses,
+  volcanoRequestText,
 } from './speechText';
 
 describe('escapeScript', () => {
@@ -41,7 +47,12 @@ describe('renderPauses', () => {
   it.each([
     // A join can form any later row's token, which that row then renders.
     ['[0.[无停顿]5秒]', '<break time="500ms" />', '<break time="0.5s" />', '[0.<break strength="none" />5秒]'],
-    ['[5[无停顿]秒][1.5秒]', '<break time="5000ms" /><break time="1500ms" />', '<break time="5s" /><break time="1.5s" />', '[5<break strength="none" />秒]<break time="1500ms" />'],
+    [
+      '[5[无停顿]秒][1.5秒]',
+      '<break time="5000ms" /><break time="1500ms" />',
+      '<break time="5s" /><break time="1.5s" />',
+      '[5<break strength="none" />秒]<break time="1500ms" />',
+    ],
     // The no-pause row has had its one pass, so a no-pause token formed by the join stays text.
     ['[[无停顿]无停顿]', '[无停顿]', '[无停顿]', '[<break strength="none" />无停顿]'],
     ['[无停顿][无停顿]', '', '', '<break strength="none" /><break strength="none" />'],
@@ -73,7 +84,12 @@ describe('request texts', () => {
   });
 
   it.each([
-    [-50, '0'], [-25, '0.5'], [0, '1'], [1, '1.02'], [13, '1.26'], [50, '2'],
+    [-50, '0'],
+    [-25, '0.5'],
+    [0, '1'],
+    [1, '1.02'],
+    [13, '1.26'],
+    [50, '2'],
   ])('strength %i gives intensity %s', (strength, text) => {
     expect(aliRequestText('x', 'v', 'sad', strength)).toContain(`intensity="${text}">`);
   });
@@ -128,10 +144,20 @@ describe('composerDocument', () => {
   });
 
   it.each([
-    [{ speed: 25 }, 'rate="0.5"'], [{ speed: 45 }, 'rate="0.9"'], [{ speed: 55 }, 'rate="1.1"'], [{ speed: 75 }, 'rate="1.5"'],
-    [{ speed: 50.5 }, 'rate="1.01"'], [{ speed: 57 }, 'rate="1.1400000000000001"'], [{ speed: 33 }, 'rate="0.6599999999999999"'],
-    [{ pitch: -50 }, 'pitch="-50Hz"'], [{ pitch: -30 }, 'pitch="-30Hz"'], [{ pitch: 30 }, 'pitch="30Hz"'], [{ pitch: 50 }, 'pitch="50Hz"'],
-    [{ strength: -50 }, 'styledegree="0"'], [{ strength: -25 }, 'styledegree="0.5"'], [{ strength: 13 }, 'styledegree="1.26"'],
+    [{ speed: 25 }, 'rate="0.5"'],
+    [{ speed: 45 }, 'rate="0.9"'],
+    [{ speed: 55 }, 'rate="1.1"'],
+    [{ speed: 75 }, 'rate="1.5"'],
+    [{ speed: 50.5 }, 'rate="1.01"'],
+    [{ speed: 57 }, 'rate="1.1400000000000001"'],
+    [{ speed: 33 }, 'rate="0.6599999999999999"'],
+    [{ pitch: -50 }, 'pitch="-50Hz"'],
+    [{ pitch: -30 }, 'pitch="-30Hz"'],
+    [{ pitch: 30 }, 'pitch="30Hz"'],
+    [{ pitch: 50 }, 'pitch="50Hz"'],
+    [{ strength: -50 }, 'styledegree="0"'],
+    [{ strength: -25 }, 'styledegree="0.5"'],
+    [{ strength: 13 }, 'styledegree="1.26"'],
     [{ strength: 50 }, 'styledegree="2"'],
   ])('%o writes %s', (change, attr) => {
     expect(composerDocument({ flag: 'zh-cn-X' }, { ...neutral, ...change }, 'x')).toContain(attr);

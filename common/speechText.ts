@@ -32,12 +32,7 @@ function rendering(r: PauseRow, platform: PausePlatform): string {
 
 /** XML escaping; the ampersand goes first so typed entities are spoken as typed. */
 export const escapeScript = (script: string): string =>
-  script
-    .replaceAll('&', '&amp;')
-    .replaceAll('"', '&quot;')
-    .replaceAll("'", '&apos;')
-    .replaceAll('<', '&lt;')
-    .replaceAll('>', '&gt;');
+  script.replaceAll('&', '&amp;').replaceAll('"', '&quot;').replaceAll("'", '&apos;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
 
 /** One pass per token in table order, so a token formed by deleting "[无停顿]" is rendered too. */
 export function renderPauses(text: string, platform: PausePlatform): string {
@@ -61,8 +56,7 @@ export function aliRequestText(script: string, flag: string, style: string | und
   return doc.replace(ALI_CONTROL, '');
 }
 
-export const volcanoRequestText = (script: string): string =>
-  `<speak>${renderPauses(escapeScript(script), 'huoshan')}</speak>`;
+export const volcanoRequestText = (script: string): string => `<speak>${renderPauses(escapeScript(script), 'huoshan')}</speak>`;
 
 export const composerBodyText = (script: string): string => renderPauses(escapeScript(script), 'soft');
 

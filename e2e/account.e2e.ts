@@ -140,7 +140,9 @@ describe('profile tab in full-service mode', () => {
     await contect.waitFor();
     expect(await page.locator('.nav-bar__title').innerText()).toBe('客服');
     expect(await contect.getByTestId('contect-text').innerText()).toBe('直接联系客服');
-    await expect.poll(() => contect.getByTestId('contect-picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => contect.getByTestId('contect-picture').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
     await shot(page, 'contect');
     await contect.locator('[data-action="contect"]').click();
     await page.locator('.shell-preview').waitFor();

@@ -20,7 +20,8 @@ let renderedMp4 = '';
 
 beforeAll(() => {
   app.page.on('request', (r) => {
-    if (r.method() === 'POST' && /\/(fn\/(get-speech-token|uploadFileCloud)|media\/voicecompose\.php|sandbox\/)/.test(r.url())) synthesisRequests++;
+    if (r.method() === 'POST' && /\/(fn\/(get-speech-token|uploadFileCloud)|media\/voicecompose\.php|sandbox\/)/.test(r.url()))
+      synthesisRequests++;
   });
   tmp = mkdtempSync(path.join(os.tmpdir(), 'tessivo-dubbing-'));
   mkdirSync(screenshotDir, { recursive: true });

@@ -20,7 +20,6 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-
 /** Starts every server on one origin; `env` sets settings (e.g. SHOW_FULL) for this stack only. */
 export async function startStack(env: Record<string, string> = {}, clientDir?: string): Promise<Stack> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tessivo-e2e-'));
@@ -62,7 +61,15 @@ export function chromiumPath(): string {
   return p;
 }
 
-const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'];
+const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--autoplay-policy=no-user-gesture-required',
+];
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' };
 
 export async function launchBrowser(): Promise<Browser> {
@@ -129,10 +136,18 @@ export function useApp(env: Record<string, string> = {}, beforeOpen?: (ctx: Brow
     return v;
   };
   return {
-    get stack() { return ready('stack', stack); },
-    get browser() { return ready('browser', browser); },
-    get ctx() { return ready('context', ctx); },
-    get page() { return ready('page', page); },
+    get stack() {
+      return ready('stack', stack);
+    },
+    get browser() {
+      return ready('browser', browser);
+    },
+    get ctx() {
+      return ready('context', ctx);
+    },
+    get page() {
+      return ready('page', page);
+    },
   };
 }
 

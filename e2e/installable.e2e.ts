@@ -22,7 +22,8 @@ beforeAll(async () => {
   // Installed and in control: the shell and the screens' code are in the worker's cache.
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+    if (!navigator.serviceWorker.controller)
+      await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
   });
 });
 
@@ -39,15 +40,21 @@ describe('the installable app', () => {
     expect(installabilityErrors).toEqual([]);
     const manifest = await (await page.request.get(stack.origin + '/manifest.webmanifest')).json();
     expect(manifest).toMatchObject({ name: 'Tessivo', display: 'standalone', start_url: '/pages/index/index' });
-    expect(manifest.icons.map((i: { sizes: string; purpose: string }) => `${i.sizes} ${i.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
-    for (const icon of manifest.icons) expect((await page.request.get(stack.origin + icon.src)).headers()['content-type']).toBe('image/png');
+    expect(manifest.icons.map((i: { sizes: string; purpose: string }) => `${i.sizes} ${i.purpose}`)).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
+    for (const icon of manifest.icons)
+      expect((await page.request.get(stack.origin + icon.src)).headers()['content-type']).toBe('image/png');
   });
 
   it('keeps no call in its caches', async () => {
     await page.evaluate(() => fetch('/fn/get-config', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' }));
     const cached = await page.evaluate(async () => {
       const urls: string[] = [];
-      for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
+      for (const name of await caches.keys())
+        for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
       return urls;
     });
     expect(cached).toContain('/index.html');
@@ -75,7 +82,10 @@ describe('the installable app', () => {
       }
       // A call goes to the network and fails there, and the app goes on.
       const call = await page.evaluate(() =>
-        fetch('/fn/get-config', { method: 'POST', body: '{}' }).then((r) => `status ${r.status}`, (e: Error) => `failed: ${e.name}`),
+        fetch('/fn/get-config', { method: 'POST', body: '{}' }).then(
+          (r) => `status ${r.status}`,
+          (e: Error) => `failed: ${e.name}`,
+        ),
       );
       expect(call).toBe('failed: TypeError');
       const compose = pageOf(page, 'pages/index/index');

@@ -35,7 +35,10 @@ interface Deployment {
 
 /** Replaces `from` in the site file, which must hold it: the test follows the file's own shape. */
 function edit(text: string, from: string | RegExp, to: string): string {
-  const out = text.replace(from instanceof RegExp ? new RegExp(from.source, 'g') : new RegExp(from.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'g'), to);
+  const out = text.replace(
+    from instanceof RegExp ? new RegExp(from.source, 'g') : new RegExp(from.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'g'),
+    to,
+  );
   if (out === text) throw new Error(`${SITE} no longer holds ${String(from)}`);
   return out;
 }
@@ -78,8 +81,27 @@ async function deploy(scheme: 'http' | 'https'): Promise<Deployment> {
   await exportAssets(path.join(dist, 'assets'), process.env, { avatars: ['aifei'], samples: ['aifei'] });
   const cert = path.join(dir, 'cert.pem');
   const key = path.join(dir, 'key.pem');
-  execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1',
-    '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'], { stdio: 'ignore' });
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+      '-days',
+      '1',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+    ],
+    { stdio: 'ignore' },
+  );
 
   const [httpPort, httpsPort, cloudPort] = [await freePort(), await freePort(), await freePort()];
   const origin = scheme === 'http' ? `http://127.0.0.1:${httpPort}` : `https://127.0.0.1:${httpsPort}`;
@@ -89,7 +111,11 @@ async function deploy(scheme: 'http' | 'https'): Promise<Deployment> {
   // real vendors there is no such loop through the proxy.
   const dataDir = path.join(dir, 'data');
   mkdirSync(dataDir);
-  const config = { ...defaultConfigFile(true, true), aliUrl: `${cloudDirect}/sandbox/ali/token`, huaweiUrl: `${cloudDirect}/sandbox/huawei/iam/v3/auth/tokens` };
+  const config = {
+    ...defaultConfigFile(true, true),
+    aliUrl: `${cloudDirect}/sandbox/ali/token`,
+    huaweiUrl: `${cloudDirect}/sandbox/huawei/iam/v3/auth/tokens`,
+  };
   writeFileSync(path.join(dataDir, 'cloud-config.json'), JSON.stringify(config));
   const env = { ...process.env, WECHAT_BASE: `${cloudDirect}/sandbox/wechat`, BAIDU_AIP_HOST: `${cloudDirect}/sandbox/baidu-aip` };
   const cloud: FastifyInstance = await buildStack({
@@ -110,7 +136,17 @@ async function deploy(scheme: 'http' | 'https'): Promise<Deployment> {
     // The Media server as deployed; it fetches the cloud's stored audio back through the proxy.
     media = spawn(process.execPath, ['--import', 'tsx', 'server/media/main.ts'], {
       cwd: root,
-      env: { ...process.env, DATA_DIR: path.join(dir, 'media-data'), MEDIA_PORT: '0', MEDIA_HOST: '127.0.0.1', MEDIA_PREFIX: '/media', MEDIA_PUBLIC_ORIGIN: origin, NODE_EXTRA_CA_CERTS: cert, LOG: '0', TRUST_PROXY: '127.0.0.1' },
+      env: {
+        ...process.env,
+        DATA_DIR: path.join(dir, 'media-data'),
+        MEDIA_PORT: '0',
+        MEDIA_HOST: '127.0.0.1',
+        MEDIA_PREFIX: '/media',
+        MEDIA_PUBLIC_ORIGIN: origin,
+        NODE_EXTRA_CA_CERTS: cert,
+        LOG: '0',
+        TRUST_PROXY: '127.0.0.1',
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     children.push(media);
@@ -125,16 +161,25 @@ async function deploy(scheme: 'http' | 'https'): Promise<Deployment> {
     site = edit(site, '/etc/ssl/tessivo/fullchain.pem', cert);
     site = edit(site, '/etc/ssl/tessivo/privkey.pem', key);
     // The stand-ins' pages and APIs the browser uses, which a deployment does not have.
-    site = edit(site, 'include /srv/tessivo/deploy/nginx/tessivo-app.conf;', `include ${APP_CONF};\n    location /sandbox/ { proxy_pass http://tessivo_cloud; }`);
+    site = edit(
+      site,
+      'include /srv/tessivo/deploy/nginx/tessivo-app.conf;',
+      `include ${APP_CONF};\n    location /sandbox/ { proxy_pass http://tessivo_cloud; }`,
+    );
     for (const d of ['body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']) mkdirSync(path.join(dir, d));
     writeFileSync(path.join(dir, 'tessivo.conf'), site);
     writeFileSync(path.join(dir, 'nginx.conf'), mainConf(dir));
-    nginx = spawn(nginxPath(), ['-p', dir, '-e', `${dir}/error.log`, '-c', `${dir}/nginx.conf`], { stdio: ['ignore', 'ignore', 'inherit'] });
+    nginx = spawn(nginxPath(), ['-p', dir, '-e', `${dir}/error.log`, '-c', `${dir}/nginx.conf`], {
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
     children.push(nginx);
     // Up once the page answers through it.
     const plain = `http://127.0.0.1:${httpPort}/`;
     for (let i = 0; ; i++) {
-      const ok = await fetch(plain).then((r) => r.ok, () => false);
+      const ok = await fetch(plain).then(
+        (r) => r.ok,
+        () => false,
+      );
       if (ok) break;
       if (nginx.exitCode !== null || i > 100) throw new Error(`nginx did not start: ${readFileSync(`${dir}/error.log`, 'utf8')}`);
       await new Promise((r) => setTimeout(r, 100));
@@ -180,7 +225,7 @@ describe.each(['http', 'https'] as const)('deployed behind nginx over %s', (sche
 
   const get = (p: string, headers: Record<string, string> = {}) => ctx.request.get(site.origin + p, { headers, failOnStatusCode: false });
 
-  it('serves the build, its files, the assets and the app\'s routes with the right answers', async () => {
+  it("serves the build, its files, the assets and the app's routes with the right answers", async () => {
     const files = readdirSync(path.join(process.env.E2E_CLIENT_DIR || testClientDir, 'bundle'));
     // A script big enough for the build to have compressed a copy of it.
     const script = files.find((f) => f.endsWith('.js') && files.includes(`${f}.gz`))!;
@@ -192,7 +237,11 @@ describe.each(['http', 'https'] as const)('deployed behind nginx over %s', (sche
     const dist = process.env.E2E_CLIENT_DIR || testClientDir;
     expect(Number(bundle.headers()['content-length'])).toBe(statSync(path.join(dist, 'bundle', `${script}.gz`)).size);
     const manifest = await get('/manifest.webmanifest');
-    expect([manifest.status(), manifest.headers()['content-type'], manifest.headers()['cache-control']]).toEqual([200, 'application/manifest+json', 'no-cache']);
+    expect([manifest.status(), manifest.headers()['content-type'], manifest.headers()['cache-control']]).toEqual([
+      200,
+      'application/manifest+json',
+      'no-cache',
+    ]);
     const deepLink = await get('/pages/mine/mine?inviteCode=X');
     expect([deepLink.status(), deepLink.headers()['content-type']]).toEqual([200, 'text/html']);
     expect(deepLink.headers()['cache-control']).toBe('no-cache');

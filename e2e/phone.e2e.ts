@@ -54,7 +54,8 @@ async function unreachable(selector: string): Promise<string[]> {
   return page.evaluate(
     ({ selector, insets }) => {
       const out: string[] = [];
-      const name = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 12)}"`;
+      const name = (el: Element) =>
+        `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 12)}"`;
       for (const el of document.querySelectorAll(selector)) {
         const r = el.getBoundingClientRect();
         if (r.width === 0 || r.height === 0 || (el as HTMLElement).offsetParent === null) continue;
@@ -83,7 +84,8 @@ async function smallTargets(root = 'body'): Promise<string[]> {
     const TAPPABLE = 'button, a[href], [role="button"], [role="tab"], [role="slider"], input, textarea, .van-notice-bar__right-icon';
     const out: string[] = [];
     const scope = document.querySelector(root) ?? document.body;
-    const label = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent || el.getAttribute('aria-label') || '').trim().slice(0, 12)}"`;
+    const label = (el: Element) =>
+      `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent || el.getAttribute('aria-label') || '').trim().slice(0, 12)}"`;
     for (const el of scope.querySelectorAll(TAPPABLE)) {
       const style = getComputedStyle(el);
       if ((el as HTMLElement).offsetParent === null && style.position !== 'fixed') continue;
@@ -101,9 +103,19 @@ async function smallTargets(root = 'body'): Promise<string[]> {
         continue;
       }
       const d = 21;
-      const misses = [[x - d, y], [x + d, y], [x, y - d], [x, y + d]].filter(([px, py]) => !own(px, py));
+      const misses = [
+        [x - d, y],
+        [x + d, y],
+        [x, y - d],
+        [x, y + d],
+      ].filter(([px, py]) => !own(px, py));
       if (misses.length > 0) {
-        const where = misses.map(([px, py]) => { const h = document.elementFromPoint(px, py); return h ? label(h) : 'nothing'; }).join(' / ');
+        const where = misses
+          .map(([px, py]) => {
+            const h = document.elementFromPoint(px, py);
+            return h ? label(h) : 'nothing';
+          })
+          .join(' / ');
         out.push(`${label(el)} ${Math.round(r.width)}×${Math.round(r.height)}: ${where}`);
       }
     }
@@ -113,25 +125,48 @@ async function smallTargets(root = 'body'): Promise<string[]> {
 
 // A toast is one of Vant's popups, a dialog without a name, and goes by itself.
 async function toastsGone(): Promise<void> {
-  await page.waitForFunction(() => ![...document.querySelectorAll('.shell-toast, .shell-loading')].some((e) => getComputedStyle(e).display !== 'none'), undefined, { timeout: 5000 });
+  await page.waitForFunction(
+    () => ![...document.querySelectorAll('.shell-toast, .shell-loading')].some((e) => getComputedStyle(e).display !== 'none'),
+    undefined,
+    { timeout: 5000 },
+  );
 }
 
 /** axe-core's serious and critical findings on the page as it is now. */
 async function axeFindings(): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
   return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[]; html: string }[] }[] }> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: {
+          run(
+            ctx: unknown,
+            opts: unknown,
+          ): Promise<{ violations: { id: string; impact: string; nodes: { target: string[]; html: string }[] }[] }>;
+        };
+      }
+    ).axe;
     // Hidden tab pages stay mounted; only what shows is judged.
     const r = await axe.run({ exclude: [['section.page[style*="display: none"]']] }, { resultTypes: ['violations'] });
     return r.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}`).slice(0, 4).join(', ')}`);
+      .map(
+        (v) =>
+          `${v.id} (${v.impact}): ${v.nodes
+            .map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}`)
+            .slice(0, 4)
+            .join(', ')}`,
+      );
   });
 }
 
 /** A work stored for the signed-in user through the app's own cloud client, then the list reloads. */
 async function storeWork(text: string): Promise<void> {
-  const work = sampleWork({ textStr: text, mp3PlayUrl: `${stack.origin}/assets/sample/none.mp3`, mp4PlayUrl: `${stack.origin}/media/usersource/none.mp4` });
+  const work = sampleWork({
+    textStr: text,
+    mp3PlayUrl: `${stack.origin}/assets/sample/none.mp3`,
+    mp4PlayUrl: `${stack.origin}/media/usersource/none.mp4`,
+  });
   await page.evaluate(async (work) => {
     const t = (window as unknown as Win).__tessivo;
     await t.cloud.call('work-record', { uid: t.app.userInfo?._id, ...work });
@@ -165,7 +200,11 @@ describe('a notched phone', () => {
     const bar = (await page.locator('.nav-bar__title').boundingBox())!;
     expect(bar.y).toBeGreaterThanOrEqual(INSETS.top);
     await compose().locator('textarea.script').fill('欢迎来到我们的小店，今天全场八折，走过路过不要错过。');
-    expect(await unreachable('section.page[data-route="pages/index/index"] button, section.page[data-route="pages/index/index"] textarea, section.page[data-route="pages/index/index"] .van-cell, .tab-bar .van-tabbar-item')).toEqual([]);
+    expect(
+      await unreachable(
+        'section.page[data-route="pages/index/index"] button, section.page[data-route="pages/index/index"] textarea, section.page[data-route="pages/index/index"] .van-cell, .tab-bar .van-tabbar-item',
+      ),
+    ).toEqual([]);
     const buttons = (await compose().locator('.bottom-bar').boundingBox())!;
     const tabs = (await page.locator('.tab-bar').boundingBox())!;
     expect(buttons.y + buttons.height).toBeLessThanOrEqual(tabs.y + 0.5);
@@ -173,7 +212,10 @@ describe('a notched phone', () => {
   });
 
   it('keeps each setting popup’s slider and 确定 above the home indicator', async () => {
-    for (const [row, key] of [['speed', 'speed'], ['pitch', 'pitch']] as const) {
+    for (const [row, key] of [
+      ['speed', 'speed'],
+      ['pitch', 'pitch'],
+    ] as const) {
       await compose().locator(`[data-row="${row}"]`).click();
       const popup = page.locator(`.settings-popup--${key}`);
       await popup.waitFor({ state: 'visible' });
@@ -240,10 +282,18 @@ describe('the export preview', () => {
     await page.mouse.move(track.x + track.width * 0.5, track.y + track.height / 2, { steps: 5 });
     await page.mouse.move(track.x + track.width * 0.75, track.y + track.height / 2, { steps: 5 });
     await page.mouse.up();
-    const at = await page.evaluate(() => (document.querySelector('section.page[data-route="pages/outPage/outPage"]') ? (window as unknown as { __tessivo: { app: { previewAudio: { currentTime: number } } } }).__tessivo.app.previewAudio.currentTime : -1));
+    const at = await page.evaluate(() =>
+      document.querySelector('section.page[data-route="pages/outPage/outPage"]')
+        ? (window as unknown as { __tessivo: { app: { previewAudio: { currentTime: number } } } }).__tessivo.app.previewAudio.currentTime
+        : -1,
+    );
     expect(Math.abs(at - seconds * 0.75)).toBeLessThan(1.5);
     expect(await preview().locator('[data-action="preview"]').innerText()).toBe('继续试听');
-    expect(await unreachable('section.page[data-route="pages/outPage/outPage"] button, section.page[data-route="pages/outPage/outPage"] [role="slider"]')).toEqual([]);
+    expect(
+      await unreachable(
+        'section.page[data-route="pages/outPage/outPage"] button, section.page[data-route="pages/outPage/outPage"] [role="slider"]',
+      ),
+    ).toEqual([]);
     expect(await smallTargets('section.page[data-route="pages/outPage/outPage"]')).toEqual([]);
     await shot('phone-out-page');
     await page.locator('.nav-bar__back').click();
@@ -271,12 +321,19 @@ describe('the image preview', () => {
 
 describe('the loading toast', () => {
   it('keeps 合成中,请稍等.. on one line', async () => {
-    await page.evaluate(() => (window as unknown as { __tessivo: { shell: { ui: { showLoading(t: string, m: boolean): void } } } }).__tessivo.shell.ui.showLoading('合成中,请稍等..', true));
+    await page.evaluate(() =>
+      (window as unknown as { __tessivo: { shell: { ui: { showLoading(t: string, m: boolean): void } } } }).__tessivo.shell.ui.showLoading(
+        '合成中,请稍等..',
+        true,
+      ),
+    );
     const text = page.locator('.shell-loading .van-toast__text');
     await text.waitFor();
     const lineHeight = await text.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
     expect((await text.boundingBox())!.height).toBeLessThan(lineHeight * 1.5);
-    await page.evaluate(() => (window as unknown as { __tessivo: { shell: { ui: { hideLoading(): void } } } }).__tessivo.shell.ui.hideLoading());
+    await page.evaluate(() =>
+      (window as unknown as { __tessivo: { shell: { ui: { hideLoading(): void } } } }).__tessivo.shell.ui.hideLoading(),
+    );
     await toastsGone();
   });
 });
@@ -375,13 +432,20 @@ describe('a slow network', () => {
       expect(await control.getAttribute('data-collected')).toBe('0');
       const before = Date.now();
       await control.click();
-      await page.waitForFunction((el) => el?.getAttribute('data-collected') === '1', await control.elementHandle(), { timeout: 100, polling: 'raf' });
+      await page.waitForFunction((el) => el?.getAttribute('data-collected') === '1', await control.elementHandle(), {
+        timeout: 100,
+        polling: 'raf',
+      });
       expect(Date.now() - before).toBeLessThan(400); // the click itself included
       // A second tap while the first is out changes nothing.
       await control.click();
       expect(await control.getAttribute('data-collected')).toBe('1');
       // The toggle is over once its answer and the favourites fetched after it are in.
-      await expect.poll(() => page.evaluate(() => (window as unknown as PickerWin).__tessivo.shell.nav.current()?.vm?.pendingCollect?.size), { timeout: 10_000 }).toBe(0);
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as PickerWin).__tessivo.shell.nav.current()?.vm?.pendingCollect?.size), {
+          timeout: 10_000,
+        })
+        .toBe(0);
       expect(await control.getAttribute('data-collected')).toBe('1');
       await shot('phone-picker');
 

@@ -25,8 +25,18 @@ afterAll(async () => {
 
 async function shot(page: Page, name: string): Promise<void> {
   // Toasts of earlier taps would cover the screen.
-  await page.locator('.shell-toast, .shell-loading').first().waitFor({ state: 'hidden', timeout: 4000 }).catch(() => undefined);
-  await page.waitForFunction(() => ![...document.querySelectorAll('.shell-toast, .shell-loading')].some((e) => (e as HTMLElement).offsetParent !== null), undefined, { timeout: 4000 }).catch(() => undefined);
+  await page
+    .locator('.shell-toast, .shell-loading')
+    .first()
+    .waitFor({ state: 'hidden', timeout: 4000 })
+    .catch(() => undefined);
+  await page
+    .waitForFunction(
+      () => ![...document.querySelectorAll('.shell-toast, .shell-loading')].some((e) => (e as HTMLElement).offsetParent !== null),
+      undefined,
+      { timeout: 4000 },
+    )
+    .catch(() => undefined);
   await page.waitForTimeout(300); // transitions of what just changed
   await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
 }
@@ -52,7 +62,15 @@ describe('rewards tab signed out', () => {
     await tab.waitFor();
     expect(await page.locator('.nav-bar__title').innerText()).toBe('福利');
     expect(await tab.getByTestId('score').innerText()).toBe('0');
-    expect(await tab.locator('[data-day]').evaluateAll((els) => els.map((e) => e.getAttribute('data-day')))).toEqual(['1', '2', '3', '4', '5', '6', '7']);
+    expect(await tab.locator('[data-day]').evaluateAll((els) => els.map((e) => e.getAttribute('data-day')))).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+      '7',
+    ]);
     const sign = tab.locator('[data-action="sign"]');
     expect(await sign.innerText()).toBe('签到');
     expect(await sign.getAttribute('class')).toContain('sign-btn--dim');
@@ -84,9 +102,9 @@ describe('share sheet on a phone', () => {
     await page.goto(`${stack.origin}/pages/dailyWelfare/dailyWelfare`);
     await pageOf(page, 'pages/dailyWelfare/dailyWelfare').waitFor();
     await page.locator('[data-action="share-page"]').click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __sheet: unknown[] }).__sheet)).toEqual([
-      { title: '抖音视频Tessivo，大V们都在用这个！', url: `${stack.origin}/pages/index/index` },
-    ]);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __sheet: unknown[] }).__sheet))
+      .toEqual([{ title: '抖音视频Tessivo，大V们都在用这个！', url: `${stack.origin}/pages/index/index` }]);
     await ctx.close();
   });
 });
@@ -224,7 +242,8 @@ describe('signed in through WeChat', () => {
     expect(codeB).not.toBe(code);
     await ctxB.close();
     // The invitee buys for 9.99; the inviter earns 20% (1.99) and has 1.00 of it paid out.
-    const operator = (...args: string[]) => runCli(args, { out: () => undefined, err: (l) => console.error(l), env: { ...process.env, DATA_DIR: stack.dataDir } });
+    const operator = (...args: string[]) =>
+      runCli(args, { out: () => undefined, err: (l) => console.error(l), env: { ...process.env, DATA_DIR: stack.dataDir } });
     expect(await operator('record-purchase', codeB, '9.99')).toBe(0);
     expect(await operator('record-cashout', code, '1.00')).toBe(0);
 
@@ -248,7 +267,9 @@ describe('signed in through WeChat', () => {
     await expect.poll(() => share.locator('[data-figure="invited"]').innerText()).toBe('1');
     const figures = async () =>
       Object.fromEntries(
-        await Promise.all(['allNum', 'allMoney', 'canCash', 'cashedMoney'].map(async (k) => [k, await share.locator(`[data-figure="${k}"]`).innerText()])),
+        await Promise.all(
+          ['allNum', 'allMoney', 'canCash', 'cashedMoney'].map(async (k) => [k, await share.locator(`[data-figure="${k}"]`).innerText()]),
+        ),
       );
     await expect.poll(figures).toEqual({ allNum: '1', allMoney: '1.99', canCash: '0.99', cashedMoney: '1.00' });
     const cash = share.locator('[data-action="cash"]');

@@ -7,7 +7,15 @@ let browser: Browser;
 let ctx: BrowserContext;
 let page: Page;
 
-type Win = { __tessivo: { shell: { storage: { set(k: string, v: unknown): void; get(k: string): unknown }; ui: { showLoading(t: string, m: boolean): void; hideLoading(): void } }; app: { inviteCode?: string } } };
+type Win = {
+  __tessivo: {
+    shell: {
+      storage: { set(k: string, v: unknown): void; get(k: string): unknown };
+      ui: { showLoading(t: string, m: boolean): void; hideLoading(): void };
+    };
+    app: { inviteCode?: string };
+  };
+};
 
 beforeAll(async () => {
   stack = await startStack();

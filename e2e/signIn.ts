@@ -18,10 +18,7 @@ export async function signInWithWeChat(page: Page, nickname: string): Promise<vo
   await mine.waitFor();
   // The header signs in with WeChat only once this tab's own Config fetch said full-service.
   await mine.locator('[data-row="invite"]').waitFor({ timeout: 15_000 });
-  await Promise.all([
-    page.waitForURL(/\/connect\/oauth2\/authorize\?/, { timeout: 15_000 }),
-    mine.getByTestId('mine-header').click(),
-  ]);
+  await Promise.all([page.waitForURL(/\/connect\/oauth2\/authorize\?/, { timeout: 15_000 }), mine.getByTestId('mine-header').click()]);
   await page.locator('#nickname').fill(nickname);
   await Promise.all([page.waitForURL(/\/pages\/mine\/mine/, { timeout: 15_000 }), page.locator('#agree').click()]);
   await pageOf(page, 'pages/mine/mine').getByTestId('mine-name').filter({ hasText: nickname }).waitFor({ timeout: 15_000 });

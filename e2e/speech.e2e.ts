@@ -18,7 +18,13 @@ describe('preview with each speech service', () => {
 
   it.each([
     ['an emotional Alibaba voice', '知米-生气愤怒', { category: 1, group: 14 }, '你怎么又迟到了，我等了你半天。', /^\/files\//],
-    ['a composer voice with style and role', '云飞-紧张恐惧(男孩版)', { category: 1, group: 2 }, '前面好像有什么东西[0.5秒]我们快走吧。', /^\/media\/audio\//],
+    [
+      'a composer voice with style and role',
+      '云飞-紧张恐惧(男孩版)',
+      { category: 1, group: 2 },
+      '前面好像有什么东西[0.5秒]我们快走吧。',
+      /^\/media\/audio\//,
+    ],
     ['a Volcano voice', '酸甜女声-山小仙', { category: 2 }, '新品上市，快来看看吧。', /^\/files\//],
     ['a Baidu voice', '成熟男生-度小宇', { category: 3 }, '本店今日营业到晚上十点。', /^\/sandbox\/baidu-tsn\/text2audio$/],
     ['a Huawei voice', '俏皮女声-团团', { category: 2 }, '小朋友们，我们一起做游戏吧。', /^\/files\//],

@@ -31,7 +31,22 @@ async function captionPixels(mp4Url: string, at: number): Promise<number> {
   const res = await fetch(mp4Url);
   expect(res.status).toBe(200);
   writeFileSync(file, Buffer.from(await res.arrayBuffer()));
-  const gray = execFileSync('ffmpeg', ['-nostdin', '-loglevel', 'error', '-ss', String(at), '-i', file, '-frames:v', '1', '-vf', 'format=gray', '-f', 'rawvideo', 'pipe:1']);
+  const gray = execFileSync('ffmpeg', [
+    '-nostdin',
+    '-loglevel',
+    'error',
+    '-ss',
+    String(at),
+    '-i',
+    file,
+    '-frames:v',
+    '1',
+    '-vf',
+    'format=gray',
+    '-f',
+    'rawvideo',
+    'pipe:1',
+  ]);
   return gray.subarray(853 * 720, 1280 * 720).filter((v) => v > 230).length;
 }
 
@@ -83,7 +98,9 @@ describe('subtitles of a dubbing', () => {
     expect(await captionsSwitch().getAttribute('aria-checked')).toBe('false');
     plain = await download();
     expect(plain.captions).toBe(false);
-    expect(plain.cues.map((c) => c.text).join('')).toBe('欢迎来到我的频道今天给大家介绍一款新手机它的屏幕很大，电池也很耐用喜欢的话请点赞关注');
+    expect(plain.cues.map((c) => c.text).join('')).toBe(
+      '欢迎来到我的频道今天给大家介绍一款新手机它的屏幕很大，电池也很耐用喜欢的话请点赞关注',
+    );
   });
 
   it('burns the captions in with the switch on, and the SRT row saves a file that parses', async () => {

@@ -52,7 +52,11 @@ describe('text tools', () => {
   // Each road starts on the compose screen, whatever the one before left open.
   beforeEach(async () => {
     for (let i = 0; i < 5 && (await app.page.locator('.nav-bar__back').count()) > 0; i++) await app.page.locator('.nav-bar__back').click();
-    await app.page.locator('.shell-modal button').last().click({ timeout: 500 }).catch(() => undefined);
+    await app.page
+      .locator('.shell-modal button')
+      .last()
+      .click({ timeout: 500 })
+      .catch(() => undefined);
   });
 
   it('inserts a pause after the third character and hands it back with the settings reset', async () => {
@@ -83,7 +87,10 @@ describe('text tools', () => {
     await expect.poll(() => hit.allInnerTexts()).toEqual(['最好']);
     expect(await hit.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(238, 10, 36)');
     expect(await screen.getByTestId('marked').innerText()).toBe('这款面膜效果最好，欢迎选购');
-    const plain = await screen.locator('.seg:not(.seg--hit)').first().evaluate((el) => getComputedStyle(el).color);
+    const plain = await screen
+      .locator('.seg:not(.seg--hit)')
+      .first()
+      .evaluate((el) => getComputedStyle(el).color);
     expect(plain).toBe('rgb(0, 0, 0)');
     await expect.poll(() => app.page.locator('.shell-loading').isVisible()).toBe(false);
     await snap('sensitiveWord');
@@ -114,8 +121,25 @@ describe('text tools', () => {
     const wav = path.join(work, 'speech.wav');
     const mp4 = path.join(work, 'speech.mp4');
     execFileSync('espeak-ng', ['-v', 'en-us', '-s', '140', '-w', wav, 'hello world this is a test of the speech recognizer']);
-    execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=gray:s=320x240:r=10', '-i', wav,
-      '-shortest', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', mp4]);
+    execFileSync('ffmpeg', [
+      '-loglevel',
+      'error',
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      'color=c=gray:s=320x240:r=10',
+      '-i',
+      wav,
+      '-shortest',
+      '-c:v',
+      'libx264',
+      '-pix_fmt',
+      'yuv420p',
+      '-c:a',
+      'aac',
+      mp4,
+    ]);
     expect(statSync(mp4).size).toBeGreaterThan(0);
 
     await setScript('旧的文案');

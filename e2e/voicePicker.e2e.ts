@@ -21,13 +21,26 @@ describe('voice picker', () => {
   it('opens from the compose screen on 超强情感 with every group closed', async () => {
     await openPicker();
     expect(await picker().locator('.picker__category').allInnerTexts()).toEqual([
-      '我的收藏', '超强情感', '金牌主播', '抖音热门', '解说', '旁白', '广告宣传', '方言', '外语', '男声', '女声', '童声',
+      '我的收藏',
+      '超强情感',
+      '金牌主播',
+      '抖音热门',
+      '解说',
+      '旁白',
+      '广告宣传',
+      '方言',
+      '外语',
+      '男声',
+      '女声',
+      '童声',
     ]);
     expect(await picker().locator('.picker__category--on').innerText()).toBe('超强情感');
     expect(await picker().locator('.picker__group').count()).toBe(18);
     expect(await picker().locator('.picker__variant:visible').count()).toBe(0);
     // Five hot groups, each with one flame: the mark, or the one its title holds already.
-    const heads = await picker().locator('.picker__head-title').evaluateAll((els) => els.map((e) => [e.textContent ?? '', e.querySelector('[data-testid="hot"]') ? 1 : 0] as const));
+    const heads = await picker()
+      .locator('.picker__head-title')
+      .evaluateAll((els) => els.map((e) => [e.textContent ?? '', e.querySelector('[data-testid="hot"]') ? 1 : 0] as const));
     const flames = heads.map(([text, mark]) => [...text].filter((c) => c === '🔥').length + mark).filter((n) => n > 0);
     expect(flames).toEqual([1, 1, 1, 1, 1]);
     mkdirSync(screenshotDir, { recursive: true });

@@ -6,18 +6,29 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 export const CREDENTIAL_VARS = [
-  'ALI_ACCESS_KEY_ID', 'ALI_ACCESS_KEY_SECRET', 'ALI_APP_KEY',
-  'BAIDU_CLIENT_ID', 'BAIDU_CLIENT_SECRET',
-  'HUAWEI_USERNAME', 'HUAWEI_PASSWORD', 'HUAWEI_DOMAIN_NAME',
-  'VOLCANO_APPID', 'VOLCANO_TOKEN',
-  'WECHAT_APPID', 'WECHAT_SECRET',
+  'ALI_ACCESS_KEY_ID',
+  'ALI_ACCESS_KEY_SECRET',
+  'ALI_APP_KEY',
+  'BAIDU_CLIENT_ID',
+  'BAIDU_CLIENT_SECRET',
+  'HUAWEI_USERNAME',
+  'HUAWEI_PASSWORD',
+  'HUAWEI_DOMAIN_NAME',
+  'VOLCANO_APPID',
+  'VOLCANO_TOKEN',
+  'WECHAT_APPID',
+  'WECHAT_SECRET',
   'DEMO_PASSWORD',
 ];
 
 // Forms the services give their values in, where a peer may check them.
 const FORMS = {
   VOLCANO_APPID: () => String(1_000_000_000 + (randomBytes(4).readUInt32BE() % 9_000_000_000)).slice(0, 10),
-  VOLCANO_TOKEN: () => randomBytes(24).toString('base64').replace(/[^A-Za-z0-9]/g, 'x').slice(0, 32),
+  VOLCANO_TOKEN: () =>
+    randomBytes(24)
+      .toString('base64')
+      .replace(/[^A-Za-z0-9]/g, 'x')
+      .slice(0, 32),
 };
 
 export function loadLocalCredentials(dataDir) {

@@ -62,7 +62,8 @@ function withRegistryStandIns(missing) {
       run('npm', ['install', '--no-save', '--no-audit', '--no-fund', pkg]);
     }
   }
-  const covered = (t) => (REGISTRY[t.cmd] && resolvable(REGISTRY[t.cmd])) || (t.cmd === 'lame' && (onPath('ffmpeg') || resolvable(REGISTRY.ffmpeg)));
+  const covered = (t) =>
+    (REGISTRY[t.cmd] && resolvable(REGISTRY[t.cmd])) || (t.cmd === 'lame' && (onPath('ffmpeg') || resolvable(REGISTRY.ffmpeg)));
   return missing.filter((t) => !covered(t));
 }
 
@@ -105,7 +106,10 @@ export function ensureTools({ browser = false, postgres = false } = {}) {
   // The recorded syllables of the Mandarin voice; without them espeak-ng speaks Mandarin too.
   if (!existsSync(SYLLABLES) && !process.env.MEDIA_SYLLABLE_RECORDINGS) {
     if (isRoot && onPath('apt-get')) pkgs.add('gcin-voice');
-    else console.log(`The recorded Mandarin syllables are missing (${SYLLABLES}): espeak-ng speaks Mandarin instead. Install them with: sudo apt-get install gcin-voice`);
+    else
+      console.log(
+        `The recorded Mandarin syllables are missing (${SYLLABLES}): espeak-ng speaks Mandarin instead. Install them with: sudo apt-get install gcin-voice`,
+      );
   }
   if (pkgs.size === 0) return;
   if (isRoot && onPath('apt-get')) {

@@ -14,7 +14,8 @@ const icon = (body, color) =>
 const shapes = {
   home: '<path d="M8 22 24 9l16 13"/><path d="M12 19v20h24V19"/><path d="M20 39V28h8v11"/>',
   work: '<rect x="9" y="8" width="30" height="32" rx="4"/><path d="M21 18v12l10-6z"/>',
-  daily: '<rect x="8" y="18" width="32" height="22" rx="3"/><path d="M6 12h36v6H6zM24 12v28"/><path d="M24 12c-3-6-10-6-10-1 0 3 6 1 10 1zM24 12c3-6 10-6 10-1 0 3-6 1-10 1z"/>',
+  daily:
+    '<rect x="8" y="18" width="32" height="22" rx="3"/><path d="M6 12h36v6H6zM24 12v28"/><path d="M24 12c-3-6-10-6-10-1 0 3 6 1 10 1zM24 12c3-6 10-6 10-1 0 3-6 1-10 1z"/>',
   mine: '<circle cx="24" cy="17" r="8"/><path d="M9 41c2-9 8-13 15-13s13 4 15 13"/>',
 };
 const pictures = {};
@@ -27,7 +28,8 @@ const face = (bg) =>
 pictures['default-avatar.png'] = face('#C8C9CC');
 pictures['demo-avatar.png'] = face('#D4A24C');
 const BARS = '<path d="M26 58V38M38 66V30M50 60V36M62 70V26M74 56V40" stroke="#F4C542" stroke-width="6" stroke-linecap="round"/>';
-const logo = (size) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="${size}" height="${size}"><rect width="96" height="96" rx="22" fill="#1A0B17"/>${BARS}</svg>`;
+const logo = (size) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="${size}" height="${size}"><rect width="96" height="96" rx="22" fill="#1A0B17"/>${BARS}</svg>`;
 pictures['logo.png'] = logo(192);
 // Launchers cut a maskable icon to their own shape: full bleed, the bars inside the central safe circle.
 const maskable = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="512" height="512"><rect width="96" height="96" fill="#1A0B17"/><g transform="translate(48 48) scale(0.72) translate(-48 -48)">${BARS}</g></svg>`;
@@ -56,7 +58,10 @@ const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PAT
 const page = await browser.newPage();
 const only = process.argv.slice(2);
 let written = 0;
-for (const [dir, set] of [[out, pictures], [publicDir, appIcons]]) {
+for (const [dir, set] of [
+  [out, pictures],
+  [publicDir, appIcons],
+]) {
   for (const [file, svg] of Object.entries(set)) {
     if (only.length && !only.includes(file)) continue;
     await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);

@@ -38,7 +38,12 @@ describe('one origin', () => {
   });
 
   it('relays nothing unless RELAY_SERVICES names a service', async () => {
-    const r = await app.inject({ method: 'POST', url: '/relay/ali/sandbox/ali/stream/v1/tts', headers: { host: 'localhost:8080' }, payload: '{}' });
+    const r = await app.inject({
+      method: 'POST',
+      url: '/relay/ali/sandbox/ali/stream/v1/tts',
+      headers: { host: 'localhost:8080' },
+      payload: '{}',
+    });
     expect(r.statusCode).toBe(404);
   });
 });

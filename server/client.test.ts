@@ -24,7 +24,11 @@ function writeBuild(dir: string, withManifest: boolean): void {
   writeFileSync(path.join(dir, 'bundle/index-Ab12Cd34.js.br'), brotliCompressSync(JS));
   writeFileSync(path.join(dir, 'bundle/index-Ab12Cd34.js.gz'), gzipSync(JS));
   writeFileSync(path.join(dir, 'index.html.gz'), gzipSync(HTML));
-  if (withManifest) writeFileSync(path.join(dir, '.vite/manifest.json'), JSON.stringify({ 'index.html': { file: 'bundle/index-Ab12Cd34.js', isEntry: true } }));
+  if (withManifest)
+    writeFileSync(
+      path.join(dir, '.vite/manifest.json'),
+      JSON.stringify({ 'index.html': { file: 'bundle/index-Ab12Cd34.js', isEntry: true } }),
+    );
 }
 
 describe.each([
@@ -58,7 +62,9 @@ describe.each([
     expect(r.headers['content-type']).toMatch(/javascript/);
     expect(r.headers['cache-control']).toBe(IMMUTABLE);
     expect(String(r.headers.vary)).toMatch(/accept-encoding/i);
-    expect(r.rawPayload.length).toBe(encoding === 'br' ? brotliCompressSync(JS).length : encoding === 'gzip' ? gzipSync(JS).length : JS.length);
+    expect(r.rawPayload.length).toBe(
+      encoding === 'br' ? brotliCompressSync(JS).length : encoding === 'gzip' ? gzipSync(JS).length : JS.length,
+    );
   });
 
   it.each(['/', '/index.html', '/sw.js', '/pages/index/index?inviteCode=A1'])('has %s revalidated on every use', async (url) => {
@@ -79,9 +85,12 @@ describe.each([
     expect(r.headers['cache-control']).toBe(withManifest ? REVALIDATE : IMMUTABLE);
   });
 
-  it.each(['/favicon.ico', '/bundle/index-00000000.js', '/fn/nothing', '/.vite/manifest.json'])('answers %s with 404, not with the app', async (url) => {
-    const r = await get(url);
-    expect(r.statusCode).toBe(404);
-    expect(r.body).not.toContain('<title>');
-  });
+  it.each(['/favicon.ico', '/bundle/index-00000000.js', '/fn/nothing', '/.vite/manifest.json'])(
+    'answers %s with 404, not with the app',
+    async (url) => {
+      const r = await get(url);
+      expect(r.statusCode).toBe(404);
+      expect(r.body).not.toContain('<title>');
+    },
+  );
 });

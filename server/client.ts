@@ -30,7 +30,11 @@ export function hashedFiles(root: string): Set<string> | undefined {
 /** The cache policy of a file below root (its compressed copy counts as the file itself). */
 export function cachePolicy(root: string, hashed: Set<string> | undefined) {
   return (file: string): string => {
-    const rel = path.relative(root, file).replace(/\.(br|gz)$/, '').split(path.sep).join('/');
+    const rel = path
+      .relative(root, file)
+      .replace(/\.(br|gz)$/, '')
+      .split(path.sep)
+      .join('/');
     const isHashed = hashed ? hashed.has(rel) : HASHED_NAME.test(rel) && rel.startsWith('bundle/');
     return isHashed ? IMMUTABLE : REVALIDATE;
   };
@@ -42,7 +46,8 @@ const FILE_LIKE = /\/[^/?]*\.[A-Za-z0-9]+(\?|$)/;
 export async function serveClient(app: FastifyInstance, clientDir: string, servicePaths: RegExp): Promise<void> {
   const root = path.resolve(clientDir);
   const policy = cachePolicy(root, hashedFiles(root));
-  const sendApp = (reply: FastifyReply) => reply.header('cache-control', REVALIDATE).type('text/html').sendFile('index.html', root, { cacheControl: false });
+  const sendApp = (reply: FastifyReply) =>
+    reply.header('cache-control', REVALIDATE).type('text/html').sendFile('index.html', root, { cacheControl: false });
   await app.register(fastifyStatic, {
     root,
     prefix: '/',

@@ -38,11 +38,17 @@ async function startEntry(file: string, env: Record<string, string>) {
 /** Sends the head and the first half of a body, then the rest when `release` is called. */
 function heldRequest(base: string, pathName: string, body: string) {
   const url = new URL(pathName, base);
-  const req = http.request(url, { method: 'POST', headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) } });
+  const req = http.request(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
+  });
   const reply = new Promise<{ status: number; body: string }>((resolve, reject) => {
     req.on('response', (res) => {
       let text = '';
-      res.setEncoding('utf8').on('data', (c) => (text += c)).on('end', () => resolve({ status: res.statusCode!, body: text }));
+      res
+        .setEncoding('utf8')
+        .on('data', (c) => (text += c))
+        .on('end', () => resolve({ status: res.statusCode!, body: text }));
     });
     req.on('error', reject);
   });
@@ -52,18 +58,43 @@ function heldRequest(base: string, pathName: string, body: string) {
 }
 
 const ENTRIES: { name: string; file: string; env: Record<string, string>; path: string; db: boolean }[] = [
-  { name: 'npm start', file: 'npm start', env: { PORT: '0', HOST: '127.0.0.1', PUBLIC_ORIGIN: 'http://app.test' }, path: '/fn/get-config', db: true },
-  { name: 'the one-origin stack', file: 'server/main.ts', env: { PORT: '0', HOST: '127.0.0.1', PUBLIC_ORIGIN: 'http://app.test' }, path: '/fn/get-config', db: true },
-  { name: 'the cloud service', file: 'server/cloud/main.ts', env: { CLOUD_PORT: '0', HOST: '127.0.0.1', PUBLIC_ORIGIN: 'http://app.test' }, path: '/fn/get-config', db: true },
-  { name: 'the Media server', file: 'server/media/main.ts', env: { MEDIA_PORT: '0', MEDIA_HOST: '127.0.0.1' }, path: '/voicecompose.php', db: false },
+  {
+    name: 'npm start',
+    file: 'npm start',
+    env: { PORT: '0', HOST: '127.0.0.1', PUBLIC_ORIGIN: 'http://app.test' },
+    path: '/fn/get-config',
+    db: true,
+  },
+  {
+    name: 'the one-origin stack',
+    file: 'server/main.ts',
+    env: { PORT: '0', HOST: '127.0.0.1', PUBLIC_ORIGIN: 'http://app.test' },
+    path: '/fn/get-config',
+    db: true,
+  },
+  {
+    name: 'the cloud service',
+    file: 'server/cloud/main.ts',
+    env: { CLOUD_PORT: '0', HOST: '127.0.0.1', PUBLIC_ORIGIN: 'http://app.test' },
+    path: '/fn/get-config',
+    db: true,
+  },
+  {
+    name: 'the Media server',
+    file: 'server/media/main.ts',
+    env: { MEDIA_PORT: '0', MEDIA_HOST: '127.0.0.1' },
+    path: '/voicecompose.php',
+    db: false,
+  },
 ];
 
 describe('every entry point on SIGTERM', () => {
   it.each(ENTRIES)('$name finishes the request in flight, closes its data and exits 0', async ({ file, env, path: route, db }) => {
     const { child, dataDir, base } = await startEntry(file, env);
-    const body = route === '/voicecompose.php'
-      ? JSON.stringify({ ssmlStr: '<speak version="1.0" xml:lang="en-US"><voice name="en-US-JennyNeural">Hello there.</voice></speak>' })
-      : `{${' '.repeat(2000)}}`;
+    const body =
+      route === '/voicecompose.php'
+        ? JSON.stringify({ ssmlStr: '<speak version="1.0" xml:lang="en-US"><voice name="en-US-JennyNeural">Hello there.</voice></speak>' })
+        : `{${' '.repeat(2000)}}`;
     const held = heldRequest(base, route, body);
     await new Promise((r) => setTimeout(r, 200));
     const exited = once(child, 'exit');
@@ -89,7 +120,10 @@ describe('every entry point on SIGTERM', () => {
   it('cuts a request still unfinished after the grace period, then exits 0', async () => {
     const { child, base } = await startEntry('server/cloud/main.ts', { CLOUD_PORT: '0', HOST: '127.0.0.1', SHUTDOWN_GRACE_SECONDS: '0.5' });
     const held = heldRequest(base, '/fn/get-config', `{${' '.repeat(100)}}`);
-    const failed = held.reply.then(() => 'answered', () => 'cut');
+    const failed = held.reply.then(
+      () => 'answered',
+      () => 'cut',
+    );
     await new Promise((r) => setTimeout(r, 200));
     const exited = once(child, 'exit');
     const signalled = Date.now();
@@ -137,7 +171,10 @@ describe('TRUST_PROXY', () => {
   it('lets the stack see the client behind the proxy only when set', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'tessivo-proxy-'));
     dirs.push(dataDir);
-    for (const [trustProxy, ip] of [[false, '127.0.0.1'], [true, '203.0.113.7']] as const) {
+    for (const [trustProxy, ip] of [
+      [false, '127.0.0.1'],
+      [true, '203.0.113.7'],
+    ] as const) {
       const app = await buildStack({ publicOrigin: 'http://app.test', dataDir, credentials: TEST_CREDENTIALS, trustProxy });
       app.get('/fn-ip', async (req) => req.ip);
       const res = await app.inject({ url: '/fn-ip', remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': '203.0.113.7' } });

@@ -37,7 +37,15 @@ beforeAll(async () => {
   origin = `http://127.0.0.1:${port}`;
   child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { PATH: process.env.PATH, ...CREDENTIALS, LOG: '1', HOST: '127.0.0.1', PORT: String(port), PUBLIC_ORIGIN: origin, DATA_DIR: dataDir },
+    env: {
+      PATH: process.env.PATH,
+      ...CREDENTIALS,
+      LOG: '1',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      PUBLIC_ORIGIN: origin,
+      DATA_DIR: dataDir,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout!.on('data', (d) => (log += d));
@@ -56,7 +64,9 @@ afterAll(async () => {
 });
 
 const call = async (name: string, data: unknown) =>
-  (await fetch(`${origin}/fn/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(data) })).json();
+  (
+    await fetch(`${origin}/fn/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(data) })
+  ).json();
 
 it('logs requests but no credential and no token, with logging on', async () => {
   const handedOut: string[] = [];

@@ -21,7 +21,7 @@ try {
   const address = listeningOn(app);
   console.log(`Tessivo is running at ${settings.publicOrigin}/ (listening on ${address})`);
   if (!settings.originConfigured) {
-    console.log('To open it from a phone, start it with PUBLIC_ORIGIN=http://<this computer\'s address>:' + settings.port);
+    console.log("To open it from a phone, start it with PUBLIC_ORIGIN=http://<this computer's address>:" + settings.port);
   }
 } catch (e) {
   startFailed(e);

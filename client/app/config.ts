@@ -10,9 +10,7 @@ export interface ConfigFetchOptions {
 
 /** Resolves with the fetched record, or undefined when the call failed or held none. */
 export async function fetchConfig(ctx: AppContext, opts: ConfigFetchOptions = {}): Promise<ConfigRecord | undefined> {
-  const data = opts.emptyData
-    ? {}
-    : { plat: ctx.shell.system.platform, envVersion: '', version: ctx.settings.versionName };
+  const data = opts.emptyData ? {} : { plat: ctx.shell.system.platform, envVersion: '', version: ctx.settings.versionName };
   let record: unknown;
   try {
     const reply = await ctx.cloud.call('get-config', data);

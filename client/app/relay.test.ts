@@ -6,7 +6,12 @@ import { fakeCloud } from '../test-support/app';
 
 const BASE = 'http://app.example';
 const settings = { ...loadSettings(), volcanoHost: 'https://openspeech.example/', baiduTsnHost: 'https://tsn.example' };
-const RECORD = { aliTtsUrl: 'https://nls.example/stream/v1/tts', huaweiTtsUrl: 'https://sis.example/v1/p1/tts', aliUrl: 'https://token.example/', homeTip: 'x' };
+const RECORD = {
+  aliTtsUrl: 'https://nls.example/stream/v1/tts',
+  huaweiTtsUrl: 'https://sis.example/v1/p1/tts',
+  aliUrl: 'https://token.example/',
+  homeTip: 'x',
+};
 
 describe('relayed addresses', () => {
   it('leaves everything as it is by default', async () => {

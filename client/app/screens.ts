@@ -52,7 +52,7 @@ export function screenRegistry<View>(registered: Iterable<Screen<View>>): Screen
     if (!s) throw new Error(`no screen registered at ${route}`);
     byRoute.delete(route);
     const tabIndex = TAB_ROUTES.indexOf(route);
-    if ((tabIndex >= 0) !== Boolean(s.tab)) throw new Error(`screen ${route}: a tab item goes with a place in TAB_ROUTES`);
+    if (tabIndex >= 0 !== Boolean(s.tab)) throw new Error(`screen ${route}: a tab item goes with a place in TAB_ROUTES`);
     return { ...s, pullDown: s.pullDown ?? false, ...(tabIndex >= 0 ? { tabIndex } : {}) };
   });
   const [stray] = byRoute.keys();

@@ -5,8 +5,8 @@ import { applyBuildSettings } from '../../scripts/build-settings.mjs';
 
 afterEach(() => vi.unstubAllEnvs());
 
-describe('the build settings of the vendors\' hosts', () => {
-  it('are the vendors\' own unless set; a path is on the app\'s origin', () => {
+describe("the build settings of the vendors' hosts", () => {
+  it("are the vendors' own unless set; a path is on the app's origin", () => {
     expect(loadSettings()).toMatchObject({
       volcanoHost: 'https://openspeech.bytedance.com',
       baiduTsnHost: 'https://tsn.baidu.com',
@@ -19,10 +19,20 @@ describe('the build settings of the vendors\' hosts', () => {
     expect(s.wechatHost).toBe('https://wx.example');
   });
 
-  it('take the servers\' names for the public values, an explicit VITE_ value first', () => {
-    const env = applyBuildSettings({ VOLCANO_APPID: '123', WECHAT_APPID: 'wx1', VITE_WECHAT_APPID: 'wx2', DEMO_PASSWORD: '', WECHAT_SECRET: 's' });
+  it("take the servers' names for the public values, an explicit VITE_ value first", () => {
+    const env = applyBuildSettings({
+      VOLCANO_APPID: '123',
+      WECHAT_APPID: 'wx1',
+      VITE_WECHAT_APPID: 'wx2',
+      DEMO_PASSWORD: '',
+      WECHAT_SECRET: 's',
+    });
     expect(env).toMatchObject({ VITE_VOLCANO_APPID: '123', VITE_WECHAT_APPID: 'wx2' });
-    expect(Object.keys(env).filter((k) => k.startsWith('VITE_')).sort()).toEqual(['VITE_VOLCANO_APPID', 'VITE_WECHAT_APPID']);
+    expect(
+      Object.keys(env)
+        .filter((k) => k.startsWith('VITE_'))
+        .sort(),
+    ).toEqual(['VITE_VOLCANO_APPID', 'VITE_WECHAT_APPID']);
     expect(applyBuildSettings({}, { sandbox: true })).toEqual({
       VITE_VOLCANO_HOST: '/sandbox/volcano',
       VITE_BAIDU_TSN_HOST: '/sandbox/baidu-tsn',

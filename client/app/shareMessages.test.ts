@@ -36,7 +36,14 @@ describe('common share message', () => {
   it.each([
     ['no picture, no code', {}, {}, DEFAULT_SHARE_TITLE, settings.defaultShareImage, '/pages/index/index'],
     ['no Config record at all', undefined, undefined, DEFAULT_SHARE_TITLE, settings.defaultShareImage, '/pages/index/index'],
-    ['an empty picture keeps the defaults', { inviteImg: '', inviteTitle: '邀你来配音' }, coder, DEFAULT_SHARE_TITLE, settings.defaultShareImage, '/pages/index/index?inviteCode=AB12'],
+    [
+      'an empty picture keeps the defaults',
+      { inviteImg: '', inviteTitle: '邀你来配音' },
+      coder,
+      DEFAULT_SHARE_TITLE,
+      settings.defaultShareImage,
+      '/pages/index/index?inviteCode=AB12',
+    ],
     ['picture and code', picture, coder, '邀你来配音', picture.inviteImg, '/pages/index/index?inviteCode=AB12'],
     ['picture with an empty title', { inviteImg: picture.inviteImg, inviteTitle: '' }, {}, '', picture.inviteImg, '/pages/index/index'],
     ['an empty code is no code', {}, { my_invite_code: '' }, DEFAULT_SHARE_TITLE, settings.defaultShareImage, '/pages/index/index'],
@@ -112,7 +119,10 @@ describe('links of share paths', () => {
     ['/pages/index/index', 'http://app.test/pages/index/index'],
     ['/pages/index/index?inviteCode=AB12', 'http://app.test/pages/index/index?inviteCode=AB12'],
     // A value written percent-encoded in the path reaches the page still encoded.
-    ['/pages/shareDetail/shareDetail?shareUrl=http%3A%2F%2Fa.test%2Fx.mp3', 'http://app.test/pages/shareDetail/shareDetail?shareUrl=http%253A%252F%252Fa.test%252Fx.mp3'],
+    [
+      '/pages/shareDetail/shareDetail?shareUrl=http%3A%2F%2Fa.test%2Fx.mp3',
+      'http://app.test/pages/shareDetail/shareDetail?shareUrl=http%253A%252F%252Fa.test%252Fx.mp3',
+    ],
   ])('%s', (path, link) => {
     expect(linkOfPath('http://app.test/', path)).toBe(link);
   });

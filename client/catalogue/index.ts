@@ -16,4 +16,6 @@ export interface CatalogueEntry extends Voice, VoiceFields {
   more?: CatalogueEntry[];
 }
 
-export const { CATALOGUE, VOICES, findVoice, categoryList, groupAt } = buildCatalogue((key) => ({ source: sampleAddress(key) })) as Catalogue<CatalogueEntry>;
+export const { CATALOGUE, VOICES, findVoice, categoryList, groupAt } = buildCatalogue((key) => ({
+  source: sampleAddress(key),
+})) as Catalogue<CatalogueEntry>;

@@ -18,17 +18,57 @@ interface Opened {
 function opened<P extends { showLoading: boolean; loading: boolean }>(p: P, start: (p: P) => void, none: (p: P) => boolean): Opened {
   start(p);
   return {
-    get showLoading() { return p.showLoading; },
-    get loading() { return p.loading; },
+    get showLoading() {
+      return p.showLoading;
+    },
+    get loading() {
+      return p.loading;
+    },
     empty: () => none(p) && !p.showLoading,
   };
 }
 
 const SCREENS: [string, string, (ctx: AppContext) => Opened][] = [
-  ['coin history', 'gold-detail', (ctx) => opened(new GoldDetailPage(ctx), (p) => p.onLoad(), (p) => p.rows.length === 0)],
-  ['invited users', 'get-invite-detail', (ctx) => opened(new InviteDetailPage(ctx), (p) => p.onLoad(), (p) => p.rows.length === 0)],
-  ['extraction history', 'get-pick-up', (ctx) => opened(new PickUpTextHistoryPage(ctx), (p) => p.onLoad(), (p) => p.allList.length === 0)],
-  ['favourites', 'get-collect', (ctx) => opened(new AllVoicePage(ctx), (p) => p.clickLeft(0), (p) => p.showEmpty)],
+  [
+    'coin history',
+    'gold-detail',
+    (ctx) =>
+      opened(
+        new GoldDetailPage(ctx),
+        (p) => p.onLoad(),
+        (p) => p.rows.length === 0,
+      ),
+  ],
+  [
+    'invited users',
+    'get-invite-detail',
+    (ctx) =>
+      opened(
+        new InviteDetailPage(ctx),
+        (p) => p.onLoad(),
+        (p) => p.rows.length === 0,
+      ),
+  ],
+  [
+    'extraction history',
+    'get-pick-up',
+    (ctx) =>
+      opened(
+        new PickUpTextHistoryPage(ctx),
+        (p) => p.onLoad(),
+        (p) => p.allList.length === 0,
+      ),
+  ],
+  [
+    'favourites',
+    'get-collect',
+    (ctx) =>
+      opened(
+        new AllVoicePage(ctx),
+        (p) => p.clickLeft(0),
+        (p) => p.showEmpty,
+      ),
+  ],
 ];
 
 function waiting(call: string, open: (ctx: AppContext) => Opened) {

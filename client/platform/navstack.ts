@@ -12,9 +12,7 @@ export interface NavHooks {
 }
 
 export type NavChange =
-  | { kind: 'push'; entry: PageEntry }
-  | { kind: 'back'; delta: number; top: PageEntry }
-  | { kind: 'reset'; top: PageEntry };
+  { kind: 'push'; entry: PageEntry } | { kind: 'back'; delta: number; top: PageEntry } | { kind: 'reset'; top: PageEntry };
 
 /** View state of the stack, observable so that the views follow it. */
 export interface NavView {

@@ -235,12 +235,22 @@ describe('re-use rule and playback', () => {
   it('a failed run leaves fingerprint, address and status alone', async () => {
     c.clickPlayVoice(true);
     await settle();
-    const before = { url: c.currentMp3PlayUrl, flag: c.fingerprint.tempVoiceFlag, text: c.fingerprint.tempTopText, status: c.isPlayingStatus };
+    const before = {
+      url: c.currentMp3PlayUrl,
+      flag: c.fingerprint.tempVoiceFlag,
+      text: c.fingerprint.tempTopText,
+      status: c.isPlayingStatus,
+    };
     engines.ali = async (host) => host.ctx.shell.ui.hideLoading();
     c.topTextView = '另一段文案';
     c.clickPlayVoice(true);
     await settle();
-    expect({ url: c.currentMp3PlayUrl, flag: c.fingerprint.tempVoiceFlag, text: c.fingerprint.tempTopText, status: c.isPlayingStatus }).toEqual(before);
+    expect({
+      url: c.currentMp3PlayUrl,
+      flag: c.fingerprint.tempVoiceFlag,
+      text: c.fingerprint.tempTopText,
+      status: c.isPlayingStatus,
+    }).toEqual(before);
     expect(t.shell.ui.loading).toBeUndefined();
   });
 
@@ -369,7 +379,11 @@ describe('audio hand-off fingerprint per engine', () => {
   const all = ['flag', 'role', 'style', 'speed', 'strength', 'pitch', 'text'] as const;
   it.each([
     ['ali', { platform: 'ali', title: 'a', flag: 'aifei' }, ['flag', 'speed', 'pitch', 'text']],
-    ['emotional ali', { platform: 'ali', title: 'a', flag: 'zhimi_emo', style: 'happy', role: 'Boy' }, ['flag', 'style', 'speed', 'strength', 'pitch', 'text']],
+    [
+      'emotional ali',
+      { platform: 'ali', title: 'a', flag: 'zhimi_emo', style: 'happy', role: 'Boy' },
+      ['flag', 'style', 'speed', 'strength', 'pitch', 'text'],
+    ],
     ['soft', { platform: 'soft', title: 's', flag: 'zh-cn-XiaoyanNeural' }, all],
     ['soft with style and role', { platform: 'soft', title: 's', flag: 'zh-cn-YunxiNeural', style: 'chat', role: 'Boy' }, all],
     ['huoshan', { platform: 'huoshan', title: 'h', flag: 'BV001_streaming', role: 'other', style: '' }, ['flag', 'speed', 'pitch', 'text']],
@@ -394,11 +408,22 @@ describe('audio hand-off fingerprint per engine', () => {
     await settle();
     const f = c.fingerprint;
     const now = {
-      flag: f.tempVoiceFlag, role: f.tempVoiceRole, style: f.tempVoiceStyle, speed: f.tempSpeedValue,
-      strength: f.tempStrengthValue, pitch: f.tempVoicePitch, text: f.tempTopText,
+      flag: f.tempVoiceFlag,
+      role: f.tempVoiceRole,
+      style: f.tempVoiceStyle,
+      speed: f.tempSpeedValue,
+      strength: f.tempStrengthValue,
+      pitch: f.tempVoicePitch,
+      text: f.tempTopText,
     };
     const made = {
-      flag: voice.flag, role: voice.role ?? '', style: voice.style ?? '', speed: 55, strength: 13, pitch: -3, text: '新文案',
+      flag: voice.flag,
+      role: voice.role ?? '',
+      style: voice.style ?? '',
+      speed: 55,
+      strength: 13,
+      pitch: -3,
+      text: '新文案',
     };
     const old = { flag: 'old-flag', role: 'old-role', style: 'old-style', speed: 99, strength: 99, pitch: 99, text: 'old text' };
     for (const k of all) expect([k, now[k]]).toEqual([k, recorded.includes(k) ? made[k] : old[k]]);
@@ -528,7 +553,12 @@ describe('loading the screen', () => {
   });
 
   it('changes nothing when the fetch fails or holds no record', async () => {
-    for (const handler of [() => ({ data: [] }), () => { throw new Error('down'); }]) {
+    for (const handler of [
+      () => ({ data: [] }),
+      () => {
+        throw new Error('down');
+      },
+    ]) {
       const app = createTestContext({ cloud: fakeCloud({ 'get-config': handler }), stored: {} });
       app.ctx.app.configDict = { cooperate: 'old.png' };
       const s = new ComposeController(app.ctx);

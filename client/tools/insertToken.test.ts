@@ -29,7 +29,17 @@ describe('insertAt', () => {
 describe('pause tokens', () => {
   it('are the eleven bracketed labels in button order', () => {
     expect(PAUSE_LABELS.map(pauseToken)).toEqual([
-      '[无停顿]', '[0.2秒]', '[0.3秒]', '[0.4秒]', '[0.5秒]', '[1秒]', '[1.5秒]', '[2秒]', '[3秒]', '[4秒]', '[5秒]',
+      '[无停顿]',
+      '[0.2秒]',
+      '[0.3秒]',
+      '[0.4秒]',
+      '[0.5秒]',
+      '[1秒]',
+      '[1.5秒]',
+      '[2秒]',
+      '[3秒]',
+      '[4秒]',
+      '[5秒]',
     ]);
   });
 });

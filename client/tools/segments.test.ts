@@ -5,9 +5,25 @@ const show = (segs: Segment[]) => segs.map((s) => (s.hit ? `<${s.text}>` : s.tex
 
 describe('buildSegments', () => {
   it.each([
-    ['two findings in the middle', 'ABCDEFGHIJ', [[2, 3], [7, 7]], ['AB', '<CD>', 'EFG', '<H>', 'IJ']],
+    [
+      'two findings in the middle',
+      'ABCDEFGHIJ',
+      [
+        [2, 3],
+        [7, 7],
+      ],
+      ['AB', '<CD>', 'EFG', '<H>', 'IJ'],
+    ],
     ['a finding at 0 keeps an empty plain run first', 'ABCDEF', [[0, 1]], ['', '<AB>', 'CDEF']],
-    ['adjacent findings keep an empty plain run between', 'ABCDEFGH', [[2, 3], [4, 5]], ['AB', '<CD>', '', '<EF>', 'GH']],
+    [
+      'adjacent findings keep an empty plain run between',
+      'ABCDEFGH',
+      [
+        [2, 3],
+        [4, 5],
+      ],
+      ['AB', '<CD>', '', '<EF>', 'GH'],
+    ],
     ['a finding at the end keeps an empty plain run last', 'ABCDEF', [[4, 5]], ['ABCD', '<EF>', '']],
     ['the whole text is one finding', 'ABC', [[0, 2]], ['', '<ABC>', '']],
   ])('%s', (_name, text, findings, want) => {
@@ -29,8 +45,27 @@ describe('buildSegments', () => {
 
   it('never loses or repeats text when the pairs are malformed, out of order or out of range', () => {
     const text = 'ABCDEFGHIJ';
-    for (const findings of [[[7, 7], [2, 3]], [[2, 5], [4, 6]], [[8, 30]], [['x', 1], [1, 1]], [[5, 3]]]) {
-      expect(buildSegments(text, findings).map((s) => s.text).join('')).toBe(text);
+    for (const findings of [
+      [
+        [7, 7],
+        [2, 3],
+      ],
+      [
+        [2, 5],
+        [4, 6],
+      ],
+      [[8, 30]],
+      [
+        ['x', 1],
+        [1, 1],
+      ],
+      [[5, 3]],
+    ]) {
+      expect(
+        buildSegments(text, findings)
+          .map((s) => s.text)
+          .join(''),
+      ).toBe(text);
     }
     expect(show(buildSegments(text, [[8, 30]]))).toEqual(['ABCDEFGH', '<IJ>', '']);
   });

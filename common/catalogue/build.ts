@@ -79,7 +79,16 @@ export function buildCatalogue<X extends object>(extra: (sampleKey: string) => X
     );
     // A header is never picked nor played; it borrows its first variant's sample.
     const first = sampleKey(more[0]);
-    return { platform: g.platform, title: g.title, content: g.content, flag: g.flag, readText: more[0].readText, ...extra(first), isHot: g.hot ? '1' : '0', more } as E;
+    return {
+      platform: g.platform,
+      title: g.title,
+      content: g.content,
+      flag: g.flag,
+      readText: more[0].readText,
+      ...extra(first),
+      isHot: g.hot ? '1' : '0',
+      more,
+    } as E;
   });
 
   for (const [platform, rows] of Object.entries(PLAIN_VOICES) as [Platform, (typeof PLAIN_VOICES)[Platform]][]) {
@@ -96,7 +105,10 @@ export function buildCatalogue<X extends object>(extra: (sampleKey: string) => X
 
   const CATALOGUE: Readonly<Record<ListName, readonly E[]>> = deepFreeze({
     rightListBest: [...headers, ...BEST_PLAIN_ROWS.map(entry)],
-    ...(Object.fromEntries(Object.entries(LIST_ROWS).map(([name, titles]) => [name, titles.map(entry)])) as Record<Exclude<ListName, 'rightListBest'>, E[]>),
+    ...(Object.fromEntries(Object.entries(LIST_ROWS).map(([name, titles]) => [name, titles.map(entry)])) as Record<
+      Exclude<ListName, 'rightListBest'>,
+      E[]
+    >),
   });
 
   return {

@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { GROUPS, PLAIN, ROWS } from './catalogue.fixture';
-import { CATALOGUE, CATEGORY_TITLES, LIST_NAMES, SAMPLE_KEY, VOICES, categoryList, findVoice, groupAt, sampleKey, type CatalogueEntry } from './index';
+import {
+  CATALOGUE,
+  CATEGORY_TITLES,
+  LIST_NAMES,
+  SAMPLE_KEY,
+  VOICES,
+  categoryList,
+  findVoice,
+  groupAt,
+  sampleKey,
+  type CatalogueEntry,
+} from './index';
 
 const lists = LIST_NAMES.map((n) => CATALOGUE[n]);
 /** What can be picked from a list: its plain rows and, in category 1, the groups' variants. */
@@ -10,7 +21,20 @@ const voiceId = (e: CatalogueEntry) => `${e.flag}|${e.style ?? ''}|${e.role ?? '
 
 describe('catalogue counts', () => {
   it('has the category titles in picker order', () => {
-    expect(CATEGORY_TITLES).toEqual(['我的收藏', '超强情感', '金牌主播', '抖音热门', '解说', '旁白', '广告宣传', '方言', '外语', '男声', '女声', '童声']);
+    expect(CATEGORY_TITLES).toEqual([
+      '我的收藏',
+      '超强情感',
+      '金牌主播',
+      '抖音热门',
+      '解说',
+      '旁白',
+      '广告宣传',
+      '方言',
+      '外语',
+      '男声',
+      '女声',
+      '童声',
+    ]);
   });
 
   it('holds 229 rows in the row counts of categories 1 to 11', () => {
@@ -30,7 +54,12 @@ describe('catalogue counts', () => {
     ];
     for (const [platform, ids, voices, picks] of table) {
       const mine = allPicks.filter((e) => e.platform === platform);
-      expect([platform, new Set(mine.map((e) => e.flag)).size, new Set(mine.map(voiceId)).size, mine.length]).toEqual([platform, ids, voices, picks]);
+      expect([platform, new Set(mine.map((e) => e.flag)).size, new Set(mine.map(voiceId)).size, mine.length]).toEqual([
+        platform,
+        ids,
+        voices,
+        picks,
+      ]);
     }
     expect(allPicks.length).toBe(323);
     expect(new Set(allPicks.map(voiceId)).size).toBe(226);
@@ -161,7 +190,9 @@ describe('sample scripts and keys', () => {
   it('speak English for the English-speaking foreign voices and Chinese elsewhere', () => {
     const english = (s: string) => /^[\x20-\x7e]+$/.test(s);
     const foreign = CATALOGUE.rightListForeign;
-    expect(foreign.filter((v) => english(v.readText)).map((v) => v.title)).toEqual(foreign.filter((v) => v.content.includes('英')).map((v) => v.title));
+    expect(foreign.filter((v) => english(v.readText)).map((v) => v.title)).toEqual(
+      foreign.filter((v) => v.content.includes('英')).map((v) => v.title),
+    );
     expect(foreign.filter((v) => english(v.readText)).length).toBe(16);
     expect(VOICES.filter((v) => english(v.readText) && !foreign.includes(v))).toEqual([]);
   });
@@ -199,15 +230,24 @@ describe('the data, row by row, against a second copy of the voice tables', () =
     for (const v of header.more!) expect([v.platform, v.flag]).toEqual([g.platform, g.flag]);
   });
 
-  it('gives every other row the record of its voice: a plain voice, or a group\'s variant', () => {
-    const variants = new Map(GROUPS.flatMap((g) => g.variants.map((v) => [v.title, { ...v, platform: g.platform, flag: g.flag }] as const)));
+  it("gives every other row the record of its voice: a plain voice, or a group's variant", () => {
+    const variants = new Map(
+      GROUPS.flatMap((g) => g.variants.map((v) => [v.title, { ...v, platform: g.platform, flag: g.flag }] as const)),
+    );
     const rows = lists.flat().filter((e) => !e.more?.length);
     for (const e of rows) {
       const plain = PLAIN[e.title];
       const expected = plain
         ? { platform: plain.platform, flag: plain.flag, content: plain.content, role: plain.role ?? null, style: null }
         : variants.get(e.title);
-      expect({ title: e.title, platform: e.platform, flag: e.flag, content: e.content, role: e.role ?? null, style: e.style ?? null }).toEqual({
+      expect({
+        title: e.title,
+        platform: e.platform,
+        flag: e.flag,
+        content: e.content,
+        role: e.role ?? null,
+        style: e.style ?? null,
+      }).toEqual({
         title: e.title,
         ...expected,
       });

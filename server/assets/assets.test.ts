@@ -109,7 +109,11 @@ describe('samples', () => {
   it('answers byte ranges, as phone players ask for them', async () => {
     const whole = await get('/assets/sample/aitong.mp3');
     const part = await app.inject({ method: 'GET', url: '/assets/sample/aitong.mp3', headers: { range: 'bytes=1-3' } });
-    expect([part.statusCode, part.headers['content-range'], part.headers['accept-ranges']]).toEqual([206, `bytes 1-3/${whole.rawPayload.length}`, 'bytes']);
+    expect([part.statusCode, part.headers['content-range'], part.headers['accept-ranges']]).toEqual([
+      206,
+      `bytes 1-3/${whole.rawPayload.length}`,
+      'bytes',
+    ]);
     expect(part.rawPayload.equals(whole.rawPayload.subarray(1, 4))).toBe(true);
   });
 

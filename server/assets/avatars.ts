@@ -34,7 +34,13 @@ function hslHex(h: number, s: number, l: number): string {
   const k = (n: number) => (n + h / 30) % 12;
   const a = s * Math.min(l, 1 - l);
   const f = (n: number) => l - a * Math.max(-1, Math.min(k(n) - 3, 9 - k(n), 1));
-  return [f(0), f(8), f(4)].map((x) => Math.round(x * 255).toString(16).padStart(2, '0')).join('');
+  return [f(0), f(8), f(4)]
+    .map((x) =>
+      Math.round(x * 255)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('');
 }
 
 /** Six hex digits; the golden angle spreads the hues, three lightness steps split near ones. */
@@ -55,8 +61,11 @@ export async function renderAvatar(character: string, colour: string, tools: Ava
       `fontsize=${Math.round(AVATAR_SIZE * 0.52)}:x=(w-text_w)/2:y=(h-text_h)/2`;
     const args = ['-v', 'error', '-nostdin', '-y', '-f', 'lavfi', '-i', `color=c=0x${colour}:s=${AVATAR_SIZE}x${AVATAR_SIZE},format=rgb24`];
     await new Promise<void>((resolve, reject) =>
-      execFile(tools.ffmpeg, [...args, '-vf', draw, '-frames:v', '1', '-f', 'image2', '-c:v', 'png', out], { timeout: tools.timeoutMs ?? 30_000 }, (err, _o, stderr) =>
-        err ? reject(new Error(`avatar drawing failed: ${String(stderr).trim() || err.message}`)) : resolve(),
+      execFile(
+        tools.ffmpeg,
+        [...args, '-vf', draw, '-frames:v', '1', '-f', 'image2', '-c:v', 'png', out],
+        { timeout: tools.timeoutMs ?? 30_000 },
+        (err, _o, stderr) => (err ? reject(new Error(`avatar drawing failed: ${String(stderr).trim() || err.message}`)) : resolve()),
       ),
     );
     return await readFile(out);

@@ -19,7 +19,15 @@ describe('sample documents on the local speech engine', () => {
     try {
       const file = path.join(dir, 's.mp3');
       writeFileSync(file, mp3);
-      const out = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=format_name,duration', '-of', 'default=nw=1', file]).toString();
+      const out = execFileSync('ffprobe', [
+        '-v',
+        'error',
+        '-show_entries',
+        'format=format_name,duration',
+        '-of',
+        'default=nw=1',
+        file,
+      ]).toString();
       expect(out).toContain('format_name=mp3');
       expect(Number(/duration=([\d.]+)/.exec(out)![1])).toBeGreaterThan(3);
     } finally {

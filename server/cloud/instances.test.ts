@@ -40,7 +40,7 @@ async function listed(base: string, user: { token: string; uid: string }) {
 }
 
 describe('two cloud instances on one PostgreSQL database', () => {
-  it('accept each other\'s tokens and serve each other\'s stored audio', async () => {
+  it("accept each other's tokens and serve each other's stored audio", async () => {
     const user = await signIn(a.base, 'shared-user');
     const info = await callFn(b.base, 'get-user-info', {}, user.token);
     expect(info.body.result).toMatchObject({ code: 0, userInfo: { _id: user.uid } });
@@ -58,7 +58,12 @@ describe('two cloud instances on one PostgreSQL database', () => {
     await Promise.all(
       writers.map(async (user, w) => {
         for (let i = 0; i < 100; i++) {
-          const r = await callFn((w + i) % 2 ? a.base : b.base, 'work-record', { uid: user.uid, ...sampleWork({ textStr: `w${w}-${i}` }) }, user.token);
+          const r = await callFn(
+            (w + i) % 2 ? a.base : b.base,
+            'work-record',
+            { uid: user.uid, ...sampleWork({ textStr: `w${w}-${i}` }) },
+            user.token,
+          );
           if (r.status !== 200) failures.push(`${r.status} ${JSON.stringify(r.body)}`);
         }
       }),
@@ -87,14 +92,16 @@ describe('two cloud instances on one PostgreSQL database', () => {
     expect(info.body.result.userInfo).toMatchObject({ score: 2, todaySigned: 1 });
   });
 
-  it('take the operator\'s records on the shared database, and reward an invitation once whichever instance answers', async () => {
+  it("take the operator's records on the shared database, and reward an invitation once whichever instance answers", async () => {
     const inviter = await signIn(a.base, 'op-inviter');
     const code = (await callFn(b.base, 'get-user-info', {}, inviter.token)).body.result.userInfo.my_invite_code as string;
     const nickname = 'op-invitee';
-    const grants = await Promise.all([a.base, b.base, a.base, b.base].map(async (base) => {
-      const r = await callFn(base, 'login-by-weixin', { code: await wechat.code(nickname), inviteCode: code });
-      return r.body.result as { uid: string; newUser: boolean };
-    }));
+    const grants = await Promise.all(
+      [a.base, b.base, a.base, b.base].map(async (base) => {
+        const r = await callFn(base, 'login-by-weixin', { code: await wechat.code(nickname), inviteCode: code });
+        return r.body.result as { uid: string; newUser: boolean };
+      }),
+    );
     expect(new Set(grants.map((g) => g.uid)).size).toBe(1);
     expect(grants.filter((g) => g.newUser)).toHaveLength(1);
     const out: string[] = [];
@@ -121,21 +128,23 @@ describe('two cloud instances on one PostgreSQL database', () => {
       }, 5);
     });
     let victimRefused = 0;
-    await Promise.all(writers.map(async (user, w) => {
-      for (let i = 0; i < 60; i++) {
-        const base = i % 2 ? victim.base : b.base;
-        const textStr = `burst${w}-${i}`;
-        sent++;
-        try {
-          const r = await callFn(base, 'work-record', { uid: user.uid, ...sampleWork({ textStr }) }, user.token);
-          if (r.status === 200) answered[w].set(r.body.result._id, textStr);
-          else if (base === b.base) survivorFailures.push(`${r.status}`);
-        } catch (e) {
-          if (base === b.base) survivorFailures.push(String(e));
-          else victimRefused++;
+    await Promise.all(
+      writers.map(async (user, w) => {
+        for (let i = 0; i < 60; i++) {
+          const base = i % 2 ? victim.base : b.base;
+          const textStr = `burst${w}-${i}`;
+          sent++;
+          try {
+            const r = await callFn(base, 'work-record', { uid: user.uid, ...sampleWork({ textStr }) }, user.token);
+            if (r.status === 200) answered[w].set(r.body.result._id, textStr);
+            else if (base === b.base) survivorFailures.push(`${r.status}`);
+          } catch (e) {
+            if (base === b.base) survivorFailures.push(String(e));
+            else victimRefused++;
+          }
         }
-      }
-    }));
+      }),
+    );
     await killed;
     await victim.exited;
     expect(survivorFailures).toEqual([]);

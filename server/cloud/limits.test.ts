@@ -37,7 +37,8 @@ describe('per-client limits at their documented defaults', () => {
     const raised = await startCloud({ settings, env: { UPLOAD_PER_MINUTE: '2', SPEECH_TOKEN_PER_MINUTE: '0' } });
     try {
       const statuses = [];
-      for (let i = 0; i < 3; i++) statuses.push((await raised.call('uploadFileCloud', { otherParam: mp3Frames(1000).toString('base64') })).status);
+      for (let i = 0; i < 3; i++)
+        statuses.push((await raised.call('uploadFileCloud', { otherParam: mp3Frames(1000).toString('base64') })).status);
       expect(statuses).toEqual([200, 200, 429]);
       for (let i = 0; i < 70; i++) expect((await raised.call('get-speech-token', { platform: 'baidu' })).status).not.toBe(429);
     } finally {

@@ -39,7 +39,13 @@ describe('POST /fn/<name>', () => {
     ['an unknown function', 'no-such-fn', '{}', 404, /no cloud function named "no-such-fn"/],
     ['a number for text', 'check-word', '{"text": 5}', 400, /text: .*expected string/],
     ['a missing field', 'check-word', '{}', 400, /text: /],
-    ['a string for a number', 'work-record', JSON.stringify({ ...sampleWork(), currentspeedValue: '50' }), 400, /^Invalid data: currentspeedValue: .*expected number/],
+    [
+      'a string for a number',
+      'work-record',
+      JSON.stringify({ ...sampleWork(), currentspeedValue: '50' }),
+      400,
+      /^Invalid data: currentspeedValue: .*expected number/,
+    ],
     ['a list of numbers for ids', 'del-work', '{"delList": [1]}', 400, /delList.0/],
     ['an empty list', 'del-work', '{"delList": []}', 400, /delList/],
     ['a proto-poisoning body', 'get-config', '{"__proto__": {"x": 1}}', 400, /JSON/],
@@ -124,7 +130,13 @@ describe('a peer that cannot be reached', () => {
     await once(probe, 'listening');
     const port = (probe.address() as net.AddressInfo).port;
     await new Promise((r) => probe.close(r));
-    await app.register(cloudPlugin, { dataDir, publicOrigin: 'http://tessivo.test', credentials: TEST_CREDENTIALS, env: {}, settings: { wechatBase: `http://127.0.0.1:${port}` } });
+    await app.register(cloudPlugin, {
+      dataDir,
+      publicOrigin: 'http://tessivo.test',
+      credentials: TEST_CREDENTIALS,
+      env: {},
+      settings: { wechatBase: `http://127.0.0.1:${port}` },
+    });
     const res = await app.inject({ method: 'POST', url: '/fn/login-by-weixin', payload: { code: 'abc' } });
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
@@ -142,7 +154,11 @@ describe('calls from a browser on another origin', () => {
       const preflight = (origin: string) =>
         fetch(`${cors.base}/fn/get-config`, {
           method: 'OPTIONS',
-          headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' },
+          headers: {
+            Origin: origin,
+            'Access-Control-Request-Method': 'POST',
+            'Access-Control-Request-Headers': 'authorization,content-type',
+          },
         });
       const ok = await preflight('http://app.test');
       expect(ok.status).toBe(204);

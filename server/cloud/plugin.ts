@@ -129,7 +129,8 @@ export async function cloudPlugin(app: FastifyInstance, opts: CloudOptions): Pro
   // A body that is no data object is refused as such before anything in it is looked at.
   const dataObject = async (req: FastifyRequest) => {
     const body = req.body;
-    if (body !== undefined && (typeof body !== 'object' || body === null || Array.isArray(body))) throw new CloudError(400, 'The data must be a JSON object');
+    if (body !== undefined && (typeof body !== 'object' || body === null || Array.isArray(body)))
+      throw new CloudError(400, 'The data must be a JSON object');
   };
   const wellFormed = wellFormedBodies((message) => new CloudError(400, message));
 

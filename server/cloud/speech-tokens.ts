@@ -127,7 +127,9 @@ export class SpeechTokenCache {
 
   async get(platform: SpeechPlatform, s: TokenSources): Promise<SpeechToken> {
     // A digest, so the map holds no secret; an edited Config record or credential is a new key at once.
-    const key = createHash('sha256').update(JSON.stringify([platform, ...scope(platform, s)])).digest('base64');
+    const key = createHash('sha256')
+      .update(JSON.stringify([platform, ...scope(platform, s)]))
+      .digest('base64');
     const cached = this.entries.get(key);
     if (cached) {
       // A failed fetch is not remembered: it is dropped below and asked again.

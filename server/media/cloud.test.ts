@@ -37,7 +37,11 @@ afterAll(async () => {
 });
 
 describe('cloud speech engine', () => {
-  const ssml = composerDocument({ flag: 'zh-cn-YunxiNeural', role: 'Boy', style: 'cheerful' }, { speed: 57, pitch: 30, strength: 0 }, '你好');
+  const ssml = composerDocument(
+    { flag: 'zh-cn-YunxiNeural', role: 'Boy', style: 'cheerful' },
+    { speed: 57, pitch: 30, strength: 0 },
+    '你好',
+  );
 
   it('sends the document as it is, with the key, and returns the MP3', async () => {
     const engine = createCloudSpeechEngine({ endpoint: `${base}/tts`, region: '', key: 'test-key' }, defaultSpeechLimits().maxSsmlChars);
@@ -56,7 +60,10 @@ describe('cloud speech engine', () => {
   });
 
   it('reports a refused key without showing it', async () => {
-    const engine = createCloudSpeechEngine({ endpoint: `${base}/tts`, region: '', key: 'wrong-secret' }, defaultSpeechLimits().maxSsmlChars);
+    const engine = createCloudSpeechEngine(
+      { endpoint: `${base}/tts`, region: '', key: 'wrong-secret' },
+      defaultSpeechLimits().maxSsmlChars,
+    );
     const err = await engine.synthesize(ssml).catch((e: Error) => e);
     expect(String(err)).toMatch(/401/);
     expect(String(err)).not.toContain('wrong-secret');

@@ -19,12 +19,30 @@ export async function extractAudio(video: string, wav: string, maxSeconds: numbe
     await runTool(
       'ffmpeg',
       [
-        '-nostdin', '-hide_banner', '-loglevel', 'error', '-y',
-        '-i', video,
-        '-map', '0:a:0', '-vn', '-t', String(maxSeconds),
+        '-nostdin',
+        '-hide_banner',
+        '-loglevel',
+        'error',
+        '-y',
+        '-i',
+        video,
+        '-map',
+        '0:a:0',
+        '-vn',
+        '-t',
+        String(maxSeconds),
         // Written with the options older ffmpeg builds (such as the npm one) know as well.
-        '-af', 'aresample=16000,aformat=sample_fmts=s16:channel_layouts=mono,adelay=500,apad=pad_len=8000',
-        '-ac', '1', '-ar', '16000', '-c:a', 'pcm_s16le', '-f', 'wav', wav,
+        '-af',
+        'aresample=16000,aformat=sample_fmts=s16:channel_layouts=mono,adelay=500,apad=pad_len=8000',
+        '-ac',
+        '1',
+        '-ar',
+        '16000',
+        '-c:a',
+        'pcm_s16le',
+        '-f',
+        'wav',
+        wav,
       ],
       { timeoutMs: 300_000 },
     );
@@ -90,7 +108,8 @@ export function findVideoInPage(html: string, base: URL): string | undefined {
 const PAGE_MAX_BYTES = 3 * 1000 * 1000;
 
 const looksLikeMedia = (type: string, url: URL) =>
-  /^(video|audio)\//.test(type) || (type.startsWith('application/octet-stream') && /\.(mp4|mov|m4v|webm|mkv|3gp|flv|ts)$/i.test(url.pathname));
+  /^(video|audio)\//.test(type) ||
+  (type.startsWith('application/octet-stream') && /\.(mp4|mov|m4v|webm|mkv|3gp|flv|ts)$/i.test(url.pathname));
 
 /** Downloads the video a link leads to, directly or through its page. */
 export async function fetchLinkedVideo(link: string, file: string, opts: GuardOptions): Promise<void> {

@@ -17,7 +17,11 @@ afterEach(async () => {
 async function serve(env: Record<string, string> = {}) {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'media-limits-'));
   const app = Fastify();
-  await app.register(mediaPlugin, { prefix: '/media', publicBase: 'http://127.0.0.1/media', settings: readMediaSettings(dir, 'http://127.0.0.1', env) });
+  await app.register(mediaPlugin, {
+    prefix: '/media',
+    publicBase: 'http://127.0.0.1/media',
+    settings: readMediaSettings(dir, 'http://127.0.0.1', env),
+  });
   open = { app, dir };
   const base = `${await app.listen({ host: '127.0.0.1', port: 0 })}/media`;
   return (route: string, body: unknown) =>
@@ -27,7 +31,7 @@ async function serve(env: Record<string, string> = {}) {
 const speak = (body: string) => ({ ssmlStr: `<speak xml:lang="en-US"><voice name="en-US-JennyNeural">${body}</voice></speak>` });
 
 describe('requests per client', () => {
-  it('each path takes 30 a minute from one client by default, then 429 in that path\'s own form', async () => {
+  it("each path takes 30 a minute from one client by default, then 429 in that path's own form", async () => {
     const post = await serve();
     for (let i = 0; i < 30; i++) expect((await post('/voicecompose.php', {})).status).toBe(400);
     const refused = await post('/voicecompose.php', {});

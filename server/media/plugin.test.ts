@@ -70,7 +70,26 @@ const fixtureFiles = new Map<string, { type: string; body: Buffer | string }>();
 async function spokenVideo(text: string, file: string): Promise<Buffer> {
   const wav = `${file}.wav`;
   await runTool('espeak-ng', ['-v', 'en-us', '-w', wav, text]);
-  await runTool('ffmpeg', ['-nostdin', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=black:s=160x120:r=10', '-i', wav, '-shortest', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', file]);
+  await runTool('ffmpeg', [
+    '-nostdin',
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    'color=c=black:s=160x120:r=10',
+    '-i',
+    wav,
+    '-shortest',
+    '-c:v',
+    'libx264',
+    '-pix_fmt',
+    'yuv420p',
+    '-c:a',
+    'aac',
+    file,
+  ]);
   return readFileSync(file);
 }
 
@@ -86,7 +105,10 @@ beforeAll(async () => {
   fixtureBase = `http://127.0.0.1:${(fixtures.address() as AddressInfo).port}`;
   const clip = await spokenVideo('hello world. one two three four five six.', path.join(work, 'clip.mp4'));
   fixtureFiles.set('/clip.mp4', { type: 'video/mp4', body: clip });
-  fixtureFiles.set('/share', { type: 'text/html; charset=utf-8', body: `<html><head><meta property="og:video" content="/clip.mp4"></head></html>` });
+  fixtureFiles.set('/share', {
+    type: 'text/html; charset=utf-8',
+    body: `<html><head><meta property="og:video" content="/clip.mp4"></head></html>`,
+  });
   fixtureFiles.set('/empty-page', { type: 'text/html', body: '<p>no video</p>' });
 });
 
@@ -101,7 +123,11 @@ const tempLeft = (storeDir: string) => readdirSync(path.join(storeDir, 'tmp'));
 
 describe('/voicecompose.php', () => {
   it('answers with the address of the composed MP3, served with ranges, which /apii.php renders', async () => {
-    const ssml = composerDocument({ flag: 'en-US-GuyNeural', style: 'cheerful' }, { speed: 50, pitch: 0, strength: 0 }, 'Hello[0.5秒] there.');
+    const ssml = composerDocument(
+      { flag: 'en-US-GuyNeural', style: 'cheerful' },
+      { speed: 50, pitch: 0, strength: 0 },
+      'Hello[0.5秒] there.',
+    );
     const res = await postJson(`${media.base}/voicecompose.php`, { ssmlStr: ssml });
     expect(res.status).toBe(200);
     const address = await res.text();
@@ -121,7 +147,11 @@ describe('/voicecompose.php', () => {
   });
 
   it('composes 2,000 Mandarin characters at the slowest speed the slider allows', async () => {
-    const script = Object.values(SCRIPTS).filter((t) => /[\u4e00-\u9fff]/.test(t)).join('').repeat(20).slice(0, 2000);
+    const script = Object.values(SCRIPTS)
+      .filter((t) => /[\u4e00-\u9fff]/.test(t))
+      .join('')
+      .repeat(20)
+      .slice(0, 2000);
     const ssml = composerDocument({ flag: 'zh-cn-YunxiNeural', style: 'sad' }, { speed: 25, pitch: 0, strength: 0 }, script);
     const res = await postJson(`${media.base}/voicecompose.php`, { ssmlStr: ssml });
     expect(res.status).toBe(200);
@@ -145,7 +175,23 @@ describe('/voicecompose.php', () => {
 describe('/apii.php and /usersource/', () => {
   it('renders 60 s of MP3 into an H.264 + AAC MP4 of the same length, 720x1280 at 25 fps, index first', async () => {
     const mp3 = path.join(work, 'sixty.mp3');
-    await runTool('ffmpeg', ['-nostdin', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=60', '-ac', '1', '-c:a', 'libmp3lame', '-b:a', '64k', mp3]);
+    await runTool('ffmpeg', [
+      '-nostdin',
+      '-loglevel',
+      'error',
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      'sine=frequency=440:duration=60',
+      '-ac',
+      '1',
+      '-c:a',
+      'libmp3lame',
+      '-b:a',
+      '64k',
+      mp3,
+    ]);
     fixtureFiles.set('/sixty.mp3', { type: 'audio/mpeg', body: readFileSync(mp3) });
 
     const res = await postJson(`${media.base}/apii.php`, { mp3url: `${fixtureBase}/sixty.mp3` });
@@ -314,7 +360,10 @@ describe('calls from an app on another origin', () => {
     const served = await serve({ corsOrigins: ['http://app.test'] });
     try {
       const preflight = (origin: string) =>
-        fetch(`${served.base}/apii.php`, { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' } });
+        fetch(`${served.base}/apii.php`, {
+          method: 'OPTIONS',
+          headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+        });
       const ok = await preflight('http://app.test');
       expect(ok.status).toBe(204);
       expect(ok.headers.get('access-control-allow-origin')).toBe('http://app.test');
@@ -331,7 +380,8 @@ describe('calls from an app on another origin', () => {
 });
 
 describe('/subtitles.php and captioned renders', () => {
-  const script = '今天天气很好，我们一起去公园散步吧。[1秒]公园里有很多花，红的、黄的、白的，非常漂亮！[0.5秒]你喜欢什么颜色的花呢？我最喜欢white的小花🌸。';
+  const script =
+    '今天天气很好，我们一起去公园散步吧。[1秒]公园里有很多花，红的、黄的、白的，非常漂亮！[0.5秒]你喜欢什么颜色的花呢？我最喜欢white的小花🌸。';
   const said = (s: string) => s.replace(/\[[^\]]*秒\]|\[无停顿\]/g, '').replace(/[^\p{L}\p{N}]/gu, '');
   type Answer = { srtUrl: string; cues: { start: number; end: number; text: string }[] };
   let address: string;
@@ -344,10 +394,31 @@ describe('/subtitles.php and captioned renders', () => {
   });
 
   it("keeps the composer's timeline beside the audio it composed", () => {
-    const kept = JSON.parse(readFileSync(path.join(media.storeDir, 'timeline', `${address.split('/').pop()!.replace(/\.mp3$/, '')}.json`), 'utf8'));
+    const kept = JSON.parse(
+      readFileSync(
+        path.join(
+          media.storeDir,
+          'timeline',
+          `${address
+            .split('/')
+            .pop()!
+            .replace(/\.mp3$/, '')}.json`,
+        ),
+        'utf8',
+      ),
+    );
     const timeline = resolveTimeline(kept)!;
-    expect(said(timeline.filter((e) => e.kind === 'speech').map((e) => e.text).join(''))).toBe(said(script));
-    expect(timeline.filter((e) => e.kind === 'break').map((e) => Math.round((e.end - e.start) * 1000))).toEqual(expect.arrayContaining([1000, 500]));
+    expect(
+      said(
+        timeline
+          .filter((e) => e.kind === 'speech')
+          .map((e) => e.text)
+          .join(''),
+      ),
+    ).toBe(said(script));
+    expect(timeline.filter((e) => e.kind === 'break').map((e) => Math.round((e.end - e.start) * 1000))).toEqual(
+      expect.arrayContaining([1000, 500]),
+    );
   });
 
   it.each([
@@ -388,17 +459,35 @@ describe('/subtitles.php and captioned renders', () => {
     ['a local file', { mp3url: 'file:///etc/passwd', text: '你好' }, 400, /only http and https/],
     ['a missing file', { mp3url: 'http://127.0.0.1:9/a.mp3', text: '你好' }, 502, /fetching failed/],
     ['an address without audio', { mp3url: 'FIXTURE/empty-page', text: '你好' }, 422, /audio that can be played/],
-  ] as [string, { mp3url?: string; text?: string }, number, RegExp][])('answers %s like the other paths', async (_what, body, status, message) => {
-    const res = await postJson(`${media.base}/subtitles.php`, { ...body, mp3url: body.mp3url?.replace('FIXTURE', fixtureBase) });
-    expect(res.status).toBe(status);
-    expect(String(((await res.json()) as { error?: string }).error)).toMatch(message);
-    expect(tempLeft(media.storeDir)).toEqual([]);
-  });
+  ] as [string, { mp3url?: string; text?: string }, number, RegExp][])(
+    'answers %s like the other paths',
+    async (_what, body, status, message) => {
+      const res = await postJson(`${media.base}/subtitles.php`, { ...body, mp3url: body.mp3url?.replace('FIXTURE', fixtureBase) });
+      expect(res.status).toBe(status);
+      expect(String(((await res.json()) as { error?: string }).error)).toMatch(message);
+      expect(tempLeft(media.storeDir)).toEqual([]);
+    },
+  );
 
   /** Near-white pixels of the frame at `at` seconds, in its lower third and in its upper half. */
   async function whitePixels(id: string, at: number): Promise<{ lower: number; upper: number }> {
     const file = path.join(media.storeDir, 'video', `${id}.mp4`);
-    const { stdout } = await runTool('ffmpeg', ['-nostdin', '-loglevel', 'error', '-ss', String(at), '-i', file, '-frames:v', '1', '-vf', 'format=gray', '-f', 'rawvideo', 'pipe:1']);
+    const { stdout } = await runTool('ffmpeg', [
+      '-nostdin',
+      '-loglevel',
+      'error',
+      '-ss',
+      String(at),
+      '-i',
+      file,
+      '-frames:v',
+      '1',
+      '-vf',
+      'format=gray',
+      '-f',
+      'rawvideo',
+      'pipe:1',
+    ]);
     const count = (from: number, to: number) => stdout.subarray(from * 720, to * 720).filter((v) => v > 230).length;
     return { lower: count(853, 1280), upper: count(0, 640) };
   }

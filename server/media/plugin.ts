@@ -26,7 +26,13 @@ export async function mediaPlugin(app: FastifyInstance, opts: MediaOptions): Pro
   for (const line of missingMediaSettings(settings)) app.log.warn(line);
   if (settings.corsOrigins.length > 0) {
     // The prefix the plugin is mounted under is part of req.url.
-    allowCors(app, { origins: settings.corsOrigins, prefix: app.prefix + '/', methods: 'GET, POST', headers: 'Content-Type, Range', expose: 'Content-Length, Content-Range, Accept-Ranges' });
+    allowCors(app, {
+      origins: settings.corsOrigins,
+      prefix: app.prefix + '/',
+      methods: 'GET, POST',
+      headers: 'Content-Type, Range',
+      expose: 'Content-Length, Content-Range, Accept-Ranges',
+    });
   }
   const ctx = await createMediaContext(app, opts);
 
@@ -34,6 +40,9 @@ export async function mediaPlugin(app: FastifyInstance, opts: MediaOptions): Pro
   await useRateLimits(app, (message) => new Refusal(429, message, 'RATE_LIMITED'));
   answerFailures(app);
   // Text that UTF-8 cannot carry would reach the tools changed; it is refused instead.
-  app.addHook('preHandler', wellFormedBodies((message) => new Refusal(400, message, 'ILL_FORMED'), 'the body'));
+  app.addHook(
+    'preHandler',
+    wellFormedBodies((message) => new Refusal(400, message, 'ILL_FORMED'), 'the body'),
+  );
   for (const route of ROUTES) await route(app, ctx);
 }

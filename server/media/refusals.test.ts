@@ -53,9 +53,23 @@ describe('answerFailures', () => {
   }
 
   it.each([
-    ['ours, on a plain-text path', '/text', 502, 'text/plain; charset=utf-8', 'fetching failed: nothing there', 'fetching failed: nothing there'],
+    [
+      'ours, on a plain-text path',
+      '/text',
+      502,
+      'text/plain; charset=utf-8',
+      'fetching failed: nothing there',
+      'fetching failed: nothing there',
+    ],
     ['ours, on a JSON path', '/json', 422, 'application/json; charset=utf-8', '{"error":"no speech"}', undefined],
-    ['a 5xx none of ours foresaw, without its message', '/foreign', 500, 'text/plain; charset=utf-8', 'the media server failed on this request', 'disk on fire'],
+    [
+      'a 5xx none of ours foresaw, without its message',
+      '/foreign',
+      500,
+      'text/plain; charset=utf-8',
+      'the media server failed on this request',
+      'disk on fire',
+    ],
     ["Fastify's own 4xx", '/fastify', 413, 'text/plain; charset=utf-8', 'body too large', undefined],
     ['a path without an entry, as JSON', '/bare', 400, 'application/json; charset=utf-8', '{"error":"no entry"}', undefined],
   ])('answers %s in the form of its path, logging 5xx with their message', async (_what, url, status, type, body, logged) => {

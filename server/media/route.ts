@@ -37,7 +37,10 @@ type BodyOf<E extends JsonEntry> = z.output<ReturnType<E['body']>>;
  * after the instance's hooks have run; the first rule it breaks is a 400 with that rule's message.
  * The reply goes out in the entry's form.
  */
-export function jsonRoute<E extends JsonEntry>(entry: E, handle: (ctx: MediaContext, body: BodyOf<E>) => Promise<NonNullable<E['reply']>>): MediaRoute {
+export function jsonRoute<E extends JsonEntry>(
+  entry: E,
+  handle: (ctx: MediaContext, body: BodyOf<E>) => Promise<NonNullable<E['reply']>>,
+): MediaRoute {
   return (app, ctx) => {
     const schema = entry.body(ctx.settings);
     app.post(entry.path, { bodyLimit: JSON_BODY_LIMIT, config: { ...ctx.limited, media: entry } }, async (req, reply) => {

@@ -28,11 +28,14 @@ describe('media store', () => {
     expect(existsSync(store.pathOf('audio', fresh)!)).toBe(true);
   });
 
-  it.each(['../../etc/passwd', '..', 'ABCDEF0123456789abcdef0123456789', 'abc', '0'.repeat(31) + '/', ''])('finds nothing for the id %j', async (id) => {
-    store = createMediaStore(mkdtempSync(path.join(os.tmpdir(), 'store-test-')), DAY, 60_000);
-    expect(store.pathOf('video', id)).toBeUndefined();
-    expect(await store.find('video', id)).toBeUndefined();
-  });
+  it.each(['../../etc/passwd', '..', 'ABCDEF0123456789abcdef0123456789', 'abc', '0'.repeat(31) + '/', ''])(
+    'finds nothing for the id %j',
+    async (id) => {
+      store = createMediaStore(mkdtempSync(path.join(os.tmpdir(), 'store-test-')), DAY, 60_000);
+      expect(store.pathOf('video', id)).toBeUndefined();
+      expect(await store.find('video', id)).toBeUndefined();
+    },
+  );
 
   it('removes its temporary folder whether the task succeeds or fails', async () => {
     store = createMediaStore(mkdtempSync(path.join(os.tmpdir(), 'store-test-')), DAY, 60_000);

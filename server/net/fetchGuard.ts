@@ -74,7 +74,8 @@ export function checkUrl(raw: string): URL {
   } catch {
     throw new FetchRefused(`"${raw.slice(0, 200)}" is not an address`);
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new FetchRefused(`only http and https addresses are fetched, not ${url.protocol}`);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new FetchRefused(`only http and https addresses are fetched, not ${url.protocol}`);
   if (url.username || url.password) throw new FetchRefused('addresses with a user name or password are not fetched');
   return url;
 }
@@ -125,14 +126,17 @@ async function open(url: URL, opts: GuardOptions, deadline: AbortSignal, send?: 
         headers: send?.headers ?? { 'User-Agent': 'Mozilla/5.0 (Linux; Android 13) tessivo-media', Accept: '*/*' },
         // Connect to the address just checked, never to a second answer of the resolver.
         lookup: (_host, options, cb) => {
-          if ((options as { all?: boolean }).all) (cb as unknown as (e: null, a: { address: string; family: number }[]) => void)(null, [{ address, family }]);
+          if ((options as { all?: boolean }).all)
+            (cb as unknown as (e: null, a: { address: string; family: number }[]) => void)(null, [{ address, family }]);
           else cb(null, address, family);
         },
         servername: net.isIP(hostname) ? undefined : hostname,
       },
       resolvePromise,
     );
-    req.on('error', (e) => reject(deadline.aborted ? new FetchFailed('the address took too long to answer') : new FetchFailed(`fetching failed: ${e.message}`)));
+    req.on('error', (e) =>
+      reject(deadline.aborted ? new FetchFailed('the address took too long to answer') : new FetchFailed(`fetching failed: ${e.message}`)),
+    );
     req.end(send?.body);
   });
 }
@@ -187,7 +191,11 @@ function cap(maxBytes: number): Transform {
 const asFailure = (e: unknown): Error =>
   e instanceof FetchFailed || e instanceof FetchRefused
     ? e
-    : new FetchFailed(e instanceof Error && e.name === 'AbortError' ? 'the address took too long to answer' : `fetching failed: ${String((e as Error)?.message ?? e)}`);
+    : new FetchFailed(
+        e instanceof Error && e.name === 'AbortError'
+          ? 'the address took too long to answer'
+          : `fetching failed: ${String((e as Error)?.message ?? e)}`,
+      );
 
 /** Writes the body of an opened response to a file, within the size cap. */
 export async function saveBody(res: FetchedResponse, file: string, maxBytes: number): Promise<number> {
@@ -226,7 +234,11 @@ export async function readBody(res: FetchedResponse, maxBytes: number): Promise<
 }
 
 /** Fetches an outside address into a file; returns what was fetched. */
-export async function guardedDownload(raw: string, file: string, opts: GuardOptions): Promise<{ url: URL; contentType: string; bytes: number }> {
+export async function guardedDownload(
+  raw: string,
+  file: string,
+  opts: GuardOptions,
+): Promise<{ url: URL; contentType: string; bytes: number }> {
   const res = await guardedGet(raw, opts);
   const bytes = await saveBody(res, file, opts.maxBytes);
   return { url: res.url, contentType: res.contentType, bytes };

@@ -18,9 +18,24 @@ export interface RelayOptions {
 
 // Hop-by-hop fields and what belongs to this origin, not to the service.
 const DROP_REQUEST = new Set([
-  'host', 'connection', 'keep-alive', 'proxy-authorization', 'proxy-connection', 'te', 'trailer', 'transfer-encoding',
-  'upgrade', 'content-length', 'cookie', 'origin', 'referer', 'forwarded', 'x-forwarded-for', 'x-forwarded-host',
-  'x-forwarded-proto', 'x-real-ip',
+  'host',
+  'connection',
+  'keep-alive',
+  'proxy-authorization',
+  'proxy-connection',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+  'content-length',
+  'cookie',
+  'origin',
+  'referer',
+  'forwarded',
+  'x-forwarded-for',
+  'x-forwarded-host',
+  'x-forwarded-proto',
+  'x-real-ip',
 ]);
 const DROP_RESPONSE = new Set(['connection', 'keep-alive', 'proxy-authenticate', 'transfer-encoding', 'trailer', 'upgrade', 'set-cookie']);
 
@@ -63,7 +78,8 @@ export const relayPlugin: FastifyPluginAsync<RelayOptions> = async (app, { setti
     } catch {
       return refuse(reply, 502, `no address is configured for ${service}`);
     }
-    if (target.protocol !== 'http:' && target.protocol !== 'https:') return refuse(reply, 403, `only http and https services are relayed, not ${target.protocol}`);
+    if (target.protocol !== 'http:' && target.protocol !== 'https:')
+      return refuse(reply, 403, `only http and https services are relayed, not ${target.protocol}`);
     const raw = req.raw.url ?? '';
     const mount = `${app.prefix}/${service}`;
     const url = raw.startsWith(mount) ? upstreamAddress(target, raw.slice(mount.length)) : undefined;
@@ -76,12 +92,16 @@ export const relayPlugin: FastifyPluginAsync<RelayOptions> = async (app, { setti
     reply.raw.on('close', () => abort.abort());
     let res;
     try {
-      res = await guardedRequest(url.toString(), { method: req.method, headers, body }, {
-        allowHosts,
-        maxBytes: settings.maxResponseBytes,
-        timeoutMs: settings.timeoutMs,
-        signal: abort.signal,
-      });
+      res = await guardedRequest(
+        url.toString(),
+        { method: req.method, headers, body },
+        {
+          allowHosts,
+          maxBytes: settings.maxResponseBytes,
+          timeoutMs: settings.timeoutMs,
+          signal: abort.signal,
+        },
+      );
     } catch (e) {
       return e instanceof FetchRefused ? refuse(reply, 403, e.message) : refuse(reply, 502, `${service} did not answer`);
     }

@@ -48,7 +48,12 @@ beforeAll(async () => {
   await relay.register(relayPlugin, {
     prefix: '/relay',
     settings,
-    targets: () => ({ ali: `http://${upstreamHost}/stream/v1/tts`, huoshan: settings.volcanoHost, baidu: settings.baiduTsnHost, huawei: `http://${upstreamHost}/v1/tts` }),
+    targets: () => ({
+      ali: `http://${upstreamHost}/stream/v1/tts`,
+      huoshan: settings.volcanoHost,
+      baidu: settings.baiduTsnHost,
+      huawei: `http://${upstreamHost}/v1/tts`,
+    }),
     allowHosts: [upstreamHost],
   });
   await relay.ready();
@@ -60,7 +65,7 @@ afterAll(async () => {
 });
 
 describe('the relay', () => {
-  it('forwards method, path, query, body and the engine\'s headers as they are, and the answer back', async () => {
+  it("forwards method, path, query, body and the engine's headers as they are, and the answer back", async () => {
     seen.length = 0;
     const body = Buffer.from('{"text":"你好","token":"t-9"}\u0000\u00ff', 'utf8');
     const r = await relay.inject({
@@ -85,7 +90,12 @@ describe('the relay', () => {
     const [got] = seen;
     expect([got.method, got.url]).toEqual(['POST', '/stream/v1/tts?appkey=K%2B1&tok=SECRET-TOKEN']);
     expect(got.body).toEqual(body);
-    expect(got.headers).toMatchObject({ 'content-type': 'application/json', 'x-auth-token': 'hw-token', authorization: 'Bearer;volc-token', host: upstreamHost });
+    expect(got.headers).toMatchObject({
+      'content-type': 'application/json',
+      'x-auth-token': 'hw-token',
+      authorization: 'Bearer;volc-token',
+      host: upstreamHost,
+    });
     for (const h of ['cookie', 'origin', 'referer']) expect(got.headers[h], h).toBeUndefined();
     // Neither the address (with its token) nor anything else of the request reached the log.
     expect(logs.join('')).not.toMatch(/SECRET-TOKEN|volc-token|hw-token|stream\/v1/);
@@ -121,7 +131,12 @@ describe('the relay', () => {
     ['an answer over the cap', '/relay/ali/huge', 'GET', undefined, 502],
   ])('refuses %s', async (_case, url, method, payload, status) => {
     seen.length = 0;
-    const r = await relay.inject({ method: method as 'GET' | 'POST', url, payload, headers: payload ? { 'content-type': 'text/plain' } : {} });
+    const r = await relay.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      payload,
+      headers: payload ? { 'content-type': 'text/plain' } : {},
+    });
     expect(r.statusCode).toBe(status);
     expect(JSON.parse(r.body).error).toBeTruthy();
     if (status !== 502) expect(seen).toEqual([]);

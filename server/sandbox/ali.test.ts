@@ -8,8 +8,14 @@ beforeAll(async () => (sb = await startTestSandbox()));
 afterAll(() => sb.close());
 
 const tokenUrl = (over: { id?: string; secret?: string; nonce?: string; time?: Date } = {}) =>
-  createTokenUrl(over.id ?? C.aliAccessKeyId, over.secret ?? C.aliAccessKeySecret, `${sb.base}/ali/token`, 'cn-shanghai',
-    over.nonce ?? uuid(), utctimestamp(over.time ?? new Date()));
+  createTokenUrl(
+    over.id ?? C.aliAccessKeyId,
+    over.secret ?? C.aliAccessKeySecret,
+    `${sb.base}/ali/token`,
+    'cn-shanghai',
+    over.nonce ?? uuid(),
+    utctimestamp(over.time ?? new Date()),
+  );
 
 async function token(): Promise<string> {
   const r = await fetch(await tokenUrl());
@@ -23,7 +29,15 @@ const tts = (body: unknown) =>
   fetch(`${sb.base}/ali/stream/v1/tts`, { method: 'POST', headers: { 'Content-type': 'application/json' }, body: JSON.stringify(body) });
 
 const goodBody = (tok: string, text = aliRequestText('你好[0.5秒]再见', 'aifei', undefined, 0)) => ({
-  appkey: C.aliAppKey, token: tok, text, format: 'mp3', sample_rate: 16000, voice: 'aifei', volume: 100, speech_rate: 0, pitch_rate: 0,
+  appkey: C.aliAppKey,
+  token: tok,
+  text,
+  format: 'mp3',
+  sample_rate: 16000,
+  voice: 'aifei',
+  volume: 100,
+  speech_rate: 0,
+  pitch_rate: 0,
 });
 
 describe('Alibaba token stand-in', () => {

@@ -11,8 +11,7 @@ const TIMESTAMP_WINDOW_MS = 15 * 60_000;
 const TEXT_LIMIT = 300;
 
 // The service's own encoding: RFC 3986, uppercase hex, "+" read as a space on the way in.
-const enc = (s: string): string =>
-  encodeURIComponent(s).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+const enc = (s: string): string => encodeURIComponent(s).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
 const dec = (s: string): string => decodeURIComponent(s.replace(/\+/g, ' '));
 
 export async function aliStandIn(app: FastifyInstance, opts: StandInOptions): Promise<void> {
@@ -40,14 +39,29 @@ export async function aliStandIn(app: FastifyInstance, opts: StandInOptions): Pr
       return rpcError(req, reply, 400, 'InvalidParameter', 'The query string is not correctly encoded.');
     }
     const q = new Map(pairs);
-    for (const name of ['AccessKeyId', 'Signature', 'SignatureMethod', 'SignatureNonce', 'SignatureVersion', 'Timestamp', 'Action', 'Version', 'Format', 'RegionId']) {
+    for (const name of [
+      'AccessKeyId',
+      'Signature',
+      'SignatureMethod',
+      'SignatureNonce',
+      'SignatureVersion',
+      'Timestamp',
+      'Action',
+      'Version',
+      'Format',
+      'RegionId',
+    ]) {
       if (!q.get(name)) return rpcError(req, reply, 400, `Missing${name}`, `${name} is mandatory for this action.`);
     }
-    if (q.get('Action') !== 'CreateToken') return rpcError(req, reply, 404, 'InvalidAction.NotFound', 'Specified api is not found, please check your url and method.');
+    if (q.get('Action') !== 'CreateToken')
+      return rpcError(req, reply, 404, 'InvalidAction.NotFound', 'Specified api is not found, please check your url and method.');
     if (q.get('Version') !== '2019-02-28') return rpcError(req, reply, 400, 'InvalidVersion', 'Specified parameter Version is not valid.');
-    if (!['JSON', 'XML'].includes(q.get('Format')!)) return rpcError(req, reply, 400, 'InvalidParameter.Format', 'Specified parameter Format is not valid.');
-    if (q.get('SignatureMethod') !== 'HMAC-SHA1') return rpcError(req, reply, 400, 'InvalidSignatureMethod', 'Specified signature method is not supported.');
-    if (q.get('SignatureVersion') !== '1.0') return rpcError(req, reply, 400, 'InvalidSignatureVersion', 'Specified signature version is not supported.');
+    if (!['JSON', 'XML'].includes(q.get('Format')!))
+      return rpcError(req, reply, 400, 'InvalidParameter.Format', 'Specified parameter Format is not valid.');
+    if (q.get('SignatureMethod') !== 'HMAC-SHA1')
+      return rpcError(req, reply, 400, 'InvalidSignatureMethod', 'Specified signature method is not supported.');
+    if (q.get('SignatureVersion') !== '1.0')
+      return rpcError(req, reply, 400, 'InvalidSignatureVersion', 'Specified signature version is not supported.');
     const ts = q.get('Timestamp')!;
     if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/.test(ts) || Number.isNaN(Date.parse(ts))) {
       return rpcError(req, reply, 400, 'InvalidTimeStamp.Format', 'Specified time stamp or date value is not well formatted.');
@@ -95,7 +109,12 @@ export async function aliStandIn(app: FastifyInstance, opts: StandInOptions): Pr
   app.setErrorHandler((err: { statusCode?: number; message: string }, req, reply) => {
     const http = err.statusCode && err.statusCode < 500 ? err.statusCode : 500;
     if (!isGateway(req)) return rpcError(req, reply, http, 'InternalError', err.message);
-    return ttsError(reply, http, http < 500 ? 40000002 : 50000000, `Gateway:${http < 500 ? 'MESSAGE_INVALID' : 'SERVER_ERROR'}:${err.message}`);
+    return ttsError(
+      reply,
+      http,
+      http < 500 ? 40000002 : 50000000,
+      `Gateway:${http < 500 ? 'MESSAGE_INVALID' : 'SERVER_ERROR'}:${err.message}`,
+    );
   });
   app.setNotFoundHandler((req, reply) =>
     isGateway(req)
@@ -105,7 +124,8 @@ export async function aliStandIn(app: FastifyInstance, opts: StandInOptions): Pr
 
   app.post('/stream/v1/tts', async (req, reply) => {
     const b = req.body as Record<string, unknown> | undefined;
-    if (!b || typeof b !== 'object' || Array.isArray(b)) return ttsError(reply, 400, 40000002, 'Gateway:MESSAGE_INVALID:The request body is not a JSON object!');
+    if (!b || typeof b !== 'object' || Array.isArray(b))
+      return ttsError(reply, 400, 40000002, 'Gateway:MESSAGE_INVALID:The request body is not a JSON object!');
     if (typeof b.appkey !== 'string' || b.appkey === '') return ttsError(reply, 400, 40000003, 'Gateway:PARAMETER_INVALID:Missing appkey!');
     if (typeof b.token !== 'string' || !tokens.check(b.token)) {
       return ttsError(reply, 403, 40000001, 'Gateway:ACCESS_DENIED:The token is invalid or expired!');
@@ -116,7 +136,8 @@ export async function aliStandIn(app: FastifyInstance, opts: StandInOptions): Pr
     let doc: string;
     try {
       const speak = readSpeak(b.text as string, true);
-      if ([...speak.text].length > TEXT_LIMIT) return ttsError(reply, 400, 40000003, `Gateway:PARAMETER_INVALID:text is longer than ${TEXT_LIMIT} characters!`);
+      if ([...speak.text].length > TEXT_LIMIT)
+        return ttsError(reply, 400, 40000003, `Gateway:PARAMETER_INVALID:text is longer than ${TEXT_LIMIT} characters!`);
       const sr = (b.speech_rate as number | undefined) ?? 0;
       const pr = (b.pitch_rate as number | undefined) ?? 0;
       const intensity = speak.emotion?.intensity === undefined ? 1 : Number(speak.emotion.intensity);
@@ -147,9 +168,11 @@ function checkTtsFields(b: Record<string, unknown>): string | undefined {
   if (typeof b.text !== 'string' || b.text === '') return 'text must be a non-empty string!';
   if (CONTROL.test(b.text)) return 'text must not contain control characters!';
   if (b.format !== undefined && b.format !== 'mp3') return 'format must be mp3 here!';
-  if (b.sample_rate !== undefined && ![8000, 16000, 24000].includes(b.sample_rate as number)) return 'sample_rate must be one of 8000, 16000, 24000!';
+  if (b.sample_rate !== undefined && ![8000, 16000, 24000].includes(b.sample_rate as number))
+    return 'sample_rate must be one of 8000, 16000, 24000!';
   if (b.voice !== undefined && (typeof b.voice !== 'string' || b.voice === '')) return 'voice must be a non-empty string!';
-  if (b.volume !== undefined && !(isInt(b.volume) && (b.volume as number) >= 0 && (b.volume as number) <= 100)) return 'volume must be an integer in [0, 100]!';
+  if (b.volume !== undefined && !(isInt(b.volume) && (b.volume as number) >= 0 && (b.volume as number) <= 100))
+    return 'volume must be an integer in [0, 100]!';
   for (const k of ['speech_rate', 'pitch_rate']) {
     const v = b[k];
     if (v !== undefined && !(isInt(v) && (v as number) >= -500 && (v as number) <= 500)) return `${k} must be an integer in [-500, 500]!`;

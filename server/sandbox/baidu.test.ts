@@ -42,7 +42,7 @@ describe('Baidu text2audio stand-in', () => {
 
   it.each([
     ['encoded twice', (s: string) => percentEncodeComponent(percentEncodeComponent(s))],
-    ['encoded once, as the vendor\'s SDK sends it', (s: string) => percentEncodeComponent(s)],
+    ["encoded once, as the vendor's SDK sends it", (s: string) => percentEncodeComponent(s)],
   ])('takes a text with a "%" in it %s', async (_what, encode) => {
     const tok = await token();
     const r = await fetch(`${sb.base}/baidu-tsn/text2audio?tex=${encode('涨了100%，好')}&tok=${tok}&cuid=c1&ctp=1&lan=zh`);
@@ -50,7 +50,7 @@ describe('Baidu text2audio stand-in', () => {
     expect(sb.documents.at(-1)).toContain('>涨了100%，好</prosody>');
   });
 
-  it('answers an unknown path in the platform\'s own error form', async () => {
+  it("answers an unknown path in the platform's own error form", async () => {
     for (const url of [`${sb.base}/baidu-tsn/text2audi`, `${sb.base}/baidu-aip/oauth/2.0/tokens`]) {
       const r = await fetch(url);
       expect(r.status).toBe(404);
@@ -71,7 +71,7 @@ describe('Baidu text2audio stand-in', () => {
   });
 
   it.each([
-    ['the app\'s longest script, 500 Chinese characters', '字'.repeat(500), true],
+    ["the app's longest script, 500 Chinese characters", '字'.repeat(500), true],
     ['511 Chinese characters (1022 GBK bytes)', '字'.repeat(511), true],
     ['1023 letters', 'a'.repeat(1023), true],
     ['512 Chinese characters (1024 GBK bytes)', '字'.repeat(512), false],

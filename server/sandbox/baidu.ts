@@ -40,7 +40,9 @@ export function baiduStandIns(opts: StandInOptions) {
     const token = async (req: FastifyRequest, reply: FastifyReply) => {
       const p = paramsOf(req);
       if (p.grant_type !== 'client_credentials') {
-        return reply.code(400).send({ error: 'unsupported_grant_type', error_description: 'The authorization grant type is not supported' });
+        return reply
+          .code(400)
+          .send({ error: 'unsupported_grant_type', error_description: 'The authorization grant type is not supported' });
       }
       if (!sameSecret(credentials.baiduClientId, p.client_id)) {
         return reply.code(401).send({ error: 'invalid_client', error_description: 'unknown client id' });
@@ -87,7 +89,8 @@ export function baiduStandIns(opts: StandInOptions) {
       const spd = num('spd', 15, 5);
       const pit = num('pit', 15, 5);
       const vol = num('vol', 15, 5);
-      if (spd === undefined || pit === undefined || vol === undefined) return fail(reply, 501, 'spd, pit and vol must be numbers from 0 to 15');
+      if (spd === undefined || pit === undefined || vol === undefined)
+        return fail(reply, 501, 'spd, pit and vol must be numbers from 0 to 15');
       if (p.per !== undefined && !(typeof p.per === 'string' && /^\d{1,6}$/.test(p.per))) return fail(reply, 501, 'per is not a voice');
       // Callers are told to encode the text twice; once is taken too (the vendor's own SDK sends it
       // so): what is left after the query's own decoding is decoded again when it reads as

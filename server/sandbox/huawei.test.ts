@@ -6,7 +6,11 @@ let sb: TestSandbox;
 beforeAll(async () => (sb = await startTestSandbox()));
 afterAll(() => sb.close());
 
-const iamBody = (user = C.huaweiUsername, password = C.huaweiPassword, project: { name?: string; id?: string } = { name: 'cn-north-4' }) => ({
+const iamBody = (
+  user = C.huaweiUsername,
+  password = C.huaweiPassword,
+  project: { name?: string; id?: string } = { name: 'cn-north-4' },
+) => ({
   auth: {
     identity: { methods: ['password'], password: { user: { name: user, password, domain: { name: C.huaweiDomainName } } } },
     scope: { project },
@@ -35,7 +39,7 @@ const tts = (tok: string | undefined, b: unknown, path = `/v1/${sandboxProjectId
   });
 
 describe('Huawei IAM stand-in', () => {
-  it('answers an unknown path in the identity service\'s own error form', async () => {
+  it("answers an unknown path in the identity service's own error form", async () => {
     const r = await fetch(`${sb.base}/huawei/iam/v3/auth/projects`);
     expect(r.status).toBe(404);
     expect(await r.json()).toEqual({ error: { code: 404, title: 'Not Found', message: expect.any(String) } });
@@ -55,7 +59,11 @@ describe('Huawei IAM stand-in', () => {
     ['a password sent as a number', iamBody(C.huaweiUsername, 5 as unknown as string), 400],
     ['a project the account does not have', iamBody(C.huaweiUsername, C.huaweiPassword, { name: 'cn-nowhere-1' }), 401],
     ['a project id the account does not have', iamBody(C.huaweiUsername, C.huaweiPassword, { id: 'f'.repeat(32) }), 401],
-    ['a project name and the id of another', iamBody(C.huaweiUsername, C.huaweiPassword, { name: 'cn-north-4', id: sandboxProjectId('cn-east-3') }), 401],
+    [
+      'a project name and the id of another',
+      iamBody(C.huaweiUsername, C.huaweiPassword, { name: 'cn-north-4', id: sandboxProjectId('cn-east-3') }),
+      401,
+    ],
   ])('refuses %s without a token', async (_what, b, status) => {
     const r = await iam(b);
     expect(r.status).toBe(status);

@@ -25,7 +25,9 @@ export function huaweiStandIns(opts: StandInOptions) {
     const fail = (reply: FastifyReply, code: number, title: string, message: string) =>
       reply.code(code).send({ error: { code, title, message } });
     app.setErrorHandler((err: { statusCode?: number; message: string }, _req, reply) =>
-      err.statusCode && err.statusCode < 500 ? fail(reply, 400, 'Bad Request', err.message) : fail(reply, 500, 'Internal Server Error', 'internal error'),
+      err.statusCode && err.statusCode < 500
+        ? fail(reply, 400, 'Bad Request', err.message)
+        : fail(reply, 500, 'Internal Server Error', 'internal error'),
     );
     app.setNotFoundHandler((_req, reply) => fail(reply, 404, 'Not Found', 'The resource could not be found.'));
 
@@ -36,8 +38,13 @@ export function huaweiStandIns(opts: StandInOptions) {
       if (!Array.isArray(methods) || !methods.includes('password') || !isObject(user)) {
         return fail(reply, 400, 'Bad Request', 'auth.identity must name the password method and carry password.user');
       }
-      for (const [v, name] of [[user.name, 'name'], [user.password, 'password'], [at(user, 'domain', 'name'), 'domain.name']] as const) {
-        if (typeof v !== 'string' || v === '') return fail(reply, 400, 'Bad Request', `auth.identity.password.user.${name} must be a non-empty string`);
+      for (const [v, name] of [
+        [user.name, 'name'],
+        [user.password, 'password'],
+        [at(user, 'domain', 'name'), 'domain.name'],
+      ] as const) {
+        if (typeof v !== 'string' || v === '')
+          return fail(reply, 400, 'Bad Request', `auth.identity.password.user.${name} must be a non-empty string`);
       }
       // A project scope names the project or gives its id.
       const scopeName = at(b, 'auth', 'scope', 'project', 'name');
@@ -77,9 +84,13 @@ export function huaweiStandIns(opts: StandInOptions) {
     const fail = (reply: FastifyReply, http: number, code: string, msg: string) =>
       reply.code(http).send({ error_code: code, error_msg: msg, request_id: requestId().toLowerCase() });
     app.setErrorHandler((err: { statusCode?: number; message: string }, _req, reply) =>
-      err.statusCode && err.statusCode < 500 ? fail(reply, 400, 'SIS.0001', `Invalid request: ${err.message}`) : fail(reply, 500, 'SIS.0005', 'Internal service error'),
+      err.statusCode && err.statusCode < 500
+        ? fail(reply, 400, 'SIS.0001', `Invalid request: ${err.message}`)
+        : fail(reply, 500, 'SIS.0005', 'Internal service error'),
     );
-    app.setNotFoundHandler((_req, reply) => fail(reply, 404, 'APIGW.0101', 'The API does not exist or has not been published in the environment'));
+    app.setNotFoundHandler((_req, reply) =>
+      fail(reply, 404, 'APIGW.0101', 'The API does not exist or has not been published in the environment'),
+    );
 
     app.post<{ Params: { projectId: string } }>('/v1/:projectId/tts', async (req, reply) => {
       const token = req.headers['x-auth-token'];
@@ -123,11 +134,16 @@ function checkSynthesis(b: Json): string | undefined {
   if (!isObject(b.config)) return 'config must be an object';
   const c = b.config;
   if (c.audio_format !== undefined && c.audio_format !== 'mp3') return 'config.audio_format must be mp3 here';
-  if (c.sample_rate !== undefined && c.sample_rate !== '8000' && c.sample_rate !== '16000') return 'config.sample_rate must be the string "8000" or "16000"';
+  if (c.sample_rate !== undefined && c.sample_rate !== '8000' && c.sample_rate !== '16000')
+    return 'config.sample_rate must be the string "8000" or "16000"';
   if (c.property !== undefined && (typeof c.property !== 'string' || !/^[a-z]+_[a-z0-9]+_[a-z]+$/.test(c.property))) {
     return 'config.property must be a string of the form language_speaker_domain';
   }
-  for (const [k, min, max] of [['speed', -500, 500], ['pitch', -500, 500], ['volume', 0, 100]] as const) {
+  for (const [k, min, max] of [
+    ['speed', -500, 500],
+    ['pitch', -500, 500],
+    ['volume', 0, 100],
+  ] as const) {
     if (c[k] === undefined) continue;
     const v = asInt(c[k]);
     if (v === undefined || v < min || v > max) return `config.${k} must be an integer in [${min}, ${max}]`;

@@ -46,5 +46,10 @@ export async function sandboxPlugin(app: FastifyInstance, opts: SandboxOptions):
   const huawei = huaweiStandIns(shared);
   await app.register(huawei.iam, { prefix: '/huawei/iam' });
   await app.register(huawei.sis, { prefix: '/huawei' });
-  await app.register(wechatSandbox, { prefix: '/wechat', credentials: opts.credentials, publicBase: `${opts.publicBase}/wechat`, clock: opts.clock && (() => opts.clock!.now()) });
+  await app.register(wechatSandbox, {
+    prefix: '/wechat',
+    credentials: opts.credentials,
+    publicBase: `${opts.publicBase}/wechat`,
+    clock: opts.clock && (() => opts.clock!.now()),
+  });
 }

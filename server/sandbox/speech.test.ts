@@ -21,20 +21,37 @@ describe('stand-ins speak through the local engine', () => {
     [500, 150, 'happy', 50],
     [0, 0, 'sad', -50],
   ])('Alibaba at speech_rate %i, pitch_rate %i, style %s', async (speechRate, pitchRate, style, strength) => {
-    const tok = (await (await fetch(await createTokenUrl(C.aliAccessKeyId, C.aliAccessKeySecret, `${sb.base}/ali/token`, 'cn-shanghai', uuid(), utctimestamp()))).json()).Token.Id;
+    const tok = (
+      await (
+        await fetch(
+          await createTokenUrl(C.aliAccessKeyId, C.aliAccessKeySecret, `${sb.base}/ali/token`, 'cn-shanghai', uuid(), utctimestamp()),
+        )
+      ).json()
+    ).Token.Id;
     const r = await json(`${sb.base}/ali/stream/v1/tts`, {
-      appkey: C.aliAppKey, token: tok, text: aliRequestText('你好[0.2秒]世界', style ? 'zhimi_emo' : 'aifei', style, strength),
-      format: 'mp3', sample_rate: 16000, voice: 'aifei', volume: 100, speech_rate: speechRate, pitch_rate: pitchRate,
+      appkey: C.aliAppKey,
+      token: tok,
+      text: aliRequestText('你好[0.2秒]世界', style ? 'zhimi_emo' : 'aifei', style, strength),
+      format: 'mp3',
+      sample_rate: 16000,
+      voice: 'aifei',
+      volume: 100,
+      speech_rate: speechRate,
+      pitch_rate: pitchRate,
     });
     expect(r.headers.get('content-type')).toBe('audio/mpeg');
     expect(isMp3(Buffer.from(await r.arrayBuffer()))).toBe(true);
   });
 
-  it.each([[0, 5], [20, 15]])('Volcano at speed %i, pitch %i', async (speed, pitch) => {
+  it.each([
+    [0, 5],
+    [20, 15],
+  ])('Volcano at speed %i, pitch %i', async (speed, pitch) => {
     const r = await json(
       `${sb.base}/volcano/tts_middle_layer/tts`,
       {
-        app: { appid: C.volcanoAppId, token: 'access_token', cluster: 'volcano_tts' }, user: {},
+        app: { appid: C.volcanoAppId, token: 'access_token', cluster: 'volcano_tts' },
+        user: {},
         audio: { voice: 'other', voice_type: 'BV001_streaming', encoding: 'mp3', speed, volume: 10, pitch },
         request: { reqid: `speed-${speed}`, text: volcanoRequestText('你好[1.5秒]'), text_type: 'ssml', operation: 'query' },
       },
@@ -43,24 +60,42 @@ describe('stand-ins speak through the local engine', () => {
     expect(isMp3(Buffer.from((await r.json()).data, 'base64'))).toBe(true);
   });
 
-  it.each([['2.5', '0'], ['7.5', '10']])('Baidu at spd %s, pit %s', async (spd, pit) => {
-    const tok = (await (await fetch(`${sb.base}/baidu-aip/oauth/2.0/token?grant_type=client_credentials&client_id=${C.baiduClientId}&client_secret=${C.baiduClientSecret}`)).json()).access_token;
+  it.each([
+    ['2.5', '0'],
+    ['7.5', '10'],
+  ])('Baidu at spd %s, pit %s', async (spd, pit) => {
+    const tok = (
+      await (
+        await fetch(
+          `${sb.base}/baidu-aip/oauth/2.0/token?grant_type=client_credentials&client_id=${C.baiduClientId}&client_secret=${C.baiduClientSecret}`,
+        )
+      ).json()
+    ).access_token;
     const tex = percentEncodeComponent(percentEncodeComponent('你好 A&B'));
     const r = await fetch(`${sb.base}/baidu-tsn/text2audio?tex=${tex}&tok=${tok}&cuid=c&ctp=1&lan=zh&per=4&vol=15&spd=${spd}&pit=${pit}`);
     expect(r.headers.get('content-type')).toBe('audio/mp3');
     expect(isMp3(Buffer.from(await r.arrayBuffer()))).toBe(true);
   });
 
-  it.each([[-250, -150], [250, 150]])('Huawei at speed %i, pitch %i', async (speed, pitch) => {
+  it.each([
+    [-250, -150],
+    [250, 150],
+  ])('Huawei at speed %i, pitch %i', async (speed, pitch) => {
     const iam = await json(`${sb.base}/huawei/iam/v3/auth/tokens`, {
       auth: {
-        identity: { methods: ['password'], password: { user: { name: C.huaweiUsername, password: C.huaweiPassword, domain: { name: C.huaweiDomainName } } } },
+        identity: {
+          methods: ['password'],
+          password: { user: { name: C.huaweiUsername, password: C.huaweiPassword, domain: { name: C.huaweiDomainName } } },
+        },
         scope: { project: { name: 'cn-east-3' } },
       },
     });
     const r = await json(
       sandboxConfigEndpoints(sb.base).huaweiTtsUrl,
-      { text: '你好[1秒]', config: { audio_format: 'mp3', property: 'chinese_xiaojing_common', sample_rate: '16000', speed, pitch, volume: 100 } },
+      {
+        text: '你好[1秒]',
+        config: { audio_format: 'mp3', property: 'chinese_xiaojing_common', sample_rate: '16000', speed, pitch, volume: 100 },
+      },
       { 'X-Auth-Token': iam.headers.get('x-subject-token')! },
     );
     expect(isMp3(Buffer.from((await r.json()).result.data, 'base64'))).toBe(true);
@@ -68,10 +103,30 @@ describe('stand-ins speak through the local engine', () => {
 
   it.each([
     ['a break strength the engine does not know', 500, '<break strength="weird"/>', 50000000, /SERVER_ERROR:break strength "weird"/],
-    ["more audio than a document may have, which is the caller's", 413, '<break time="10s"/>'.repeat(200), 40000002, /MESSAGE_INVALID:the composed audio would be longer/],
+    [
+      "more audio than a document may have, which is the caller's",
+      413,
+      '<break time="10s"/>'.repeat(200),
+      40000002,
+      /MESSAGE_INVALID:the composed audio would be longer/,
+    ],
   ])('Alibaba answers a document the engine refuses over %s with %i', async (_what, status, inner, code, message) => {
-    const tok = (await (await fetch(await createTokenUrl(C.aliAccessKeyId, C.aliAccessKeySecret, `${sb.base}/ali/token`, 'cn-shanghai', uuid(), utctimestamp()))).json()).Token.Id;
-    const r = await json(`${sb.base}/ali/stream/v1/tts`, { appkey: C.aliAppKey, token: tok, text: `<speak>你好${inner}</speak>`, format: 'mp3', sample_rate: 16000, voice: 'aifei', volume: 100 });
+    const tok = (
+      await (
+        await fetch(
+          await createTokenUrl(C.aliAccessKeyId, C.aliAccessKeySecret, `${sb.base}/ali/token`, 'cn-shanghai', uuid(), utctimestamp()),
+        )
+      ).json()
+    ).Token.Id;
+    const r = await json(`${sb.base}/ali/stream/v1/tts`, {
+      appkey: C.aliAppKey,
+      token: tok,
+      text: `<speak>你好${inner}</speak>`,
+      format: 'mp3',
+      sample_rate: 16000,
+      voice: 'aifei',
+      volume: 100,
+    });
     const body = await r.json();
     expect([r.status, body.status]).toEqual([status, code]);
     expect(body.message).toMatch(message);

@@ -19,7 +19,10 @@ const { speech: AipSpeech, HttpClient } = require('baidu-aip-sdk') as {
 // The package's main module also loads its v5 API, which does not load; v3 is the Keystone API.
 const iamSdk = require('@huaweicloud/huaweicloud-sdk-iam/v3/public-api');
 const { GlobalCredentials } = require('@huaweicloud/huaweicloud-sdk-core');
-const OAuth = require('wechat-oauth') as new (appid: string, secret: string) => {
+const OAuth = require('wechat-oauth') as new (
+  appid: string,
+  secret: string,
+) => {
   request(url: string, opts: unknown, cb: unknown): void;
   getAuthorizeURL(redirect: string, state: string, scope: string): string;
   getAccessToken(code: string, cb: (err: Error | null, result: any) => void): void;
@@ -54,15 +57,27 @@ describe('Alibaba Cloud RPC client (@alicloud/pop-core)', () => {
     const tts = await fetch(`${sb.base}/ali/stream/v1/tts`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ appkey: C.aliAppKey, token: reply.Token.Id, text: aliRequestText('你好', 'aifei', undefined, 0), format: 'mp3' }),
+      body: JSON.stringify({
+        appkey: C.aliAppKey,
+        token: reply.Token.Id,
+        text: aliRequestText('你好', 'aifei', undefined, 0),
+        format: 'mp3',
+      }),
     });
     expect(Buffer.from(await tts.arrayBuffer())).toEqual(FAKE_MP3);
   });
 
   it('reads the refusals as errors with the service code', async () => {
-    const wrong = new RPCClient({ accessKeyId: C.aliAccessKeyId, accessKeySecret: 'wrong', endpoint: sandboxConfigEndpoints(sb.base).aliUrl, apiVersion: '2019-02-28' });
+    const wrong = new RPCClient({
+      accessKeyId: C.aliAccessKeyId,
+      accessKeySecret: 'wrong',
+      endpoint: sandboxConfigEndpoints(sb.base).aliUrl,
+      apiVersion: '2019-02-28',
+    });
     await expect(wrong.request('CreateToken', { RegionId: 'cn-shanghai' })).rejects.toMatchObject({ code: 'SignatureDoesNotMatch' });
-    await expect(client().request('DescribeRegions', { RegionId: 'cn-shanghai' })).rejects.toMatchObject({ code: 'InvalidAction.NotFound' });
+    await expect(client().request('DescribeRegions', { RegionId: 'cn-shanghai' })).rejects.toMatchObject({
+      code: 'InvalidAction.NotFound',
+    });
   });
 });
 
@@ -76,7 +91,11 @@ describe('Baidu speech SDK (baidu-aip-sdk)', () => {
   afterAll(() => HttpClient.setRequestInterceptor(null));
 
   it('gets its token and synthesises, the text encoded once as the SDK sends it, "%" and all', async () => {
-    const reply = await new AipSpeech('app', C.baiduClientId, C.baiduClientSecret).text2audio('涨了100%，好', { spd: 5, per: 4, cuid: 'sdk' });
+    const reply = await new AipSpeech('app', C.baiduClientId, C.baiduClientSecret).text2audio('涨了100%，好', {
+      spd: 5,
+      per: 4,
+      cuid: 'sdk',
+    });
     expect(reply.data).toEqual(FAKE_MP3);
     expect(sb.documents.at(-1)).toContain('>涨了100%，好</prosody>');
   });
@@ -127,15 +146,24 @@ describe('Huawei Cloud IAM SDK (@huaweicloud/huaweicloud-sdk-iam)', () => {
       fetch(`${sb.base}/huawei/v1/${id}/tts`, {
         method: 'POST',
         headers: { 'X-Auth-Token': reply['X-Subject-Token'], 'Content-Type': 'application/json' },
-        body: JSON.stringify({ text: '你好', config: { audio_format: 'mp3', property: 'chinese_xiaojing_common', sample_rate: '16000', speed: 0, pitch: 0, volume: 100 } }),
+        body: JSON.stringify({
+          text: '你好',
+          config: { audio_format: 'mp3', property: 'chinese_xiaojing_common', sample_rate: '16000', speed: 0, pitch: 0, volume: 100 },
+        }),
       });
     expect((await synth(sandboxProjectId('cn-north-4'))).status).toBe(200);
     expect((await synth(sandboxProjectId('cn-east-3'))).status).toBe(403);
   });
 
   it('reads a wrong password and an unknown project as refusals', async () => {
-    await expect(tokenFor({ name: 'cn-north-4' }, 'wrong')).rejects.toMatchObject({ httpStatusCode: 401, errorMsg: 'The username or password is wrong.' });
-    await expect(tokenFor({ name: 'cn-nowhere-1' })).rejects.toMatchObject({ httpStatusCode: 401, errorMsg: expect.stringMatching(/project/) });
+    await expect(tokenFor({ name: 'cn-north-4' }, 'wrong')).rejects.toMatchObject({
+      httpStatusCode: 401,
+      errorMsg: 'The username or password is wrong.',
+    });
+    await expect(tokenFor({ name: 'cn-nowhere-1' })).rejects.toMatchObject({
+      httpStatusCode: 401,
+      errorMsg: expect.stringMatching(/project/),
+    });
   });
 });
 
@@ -157,7 +185,9 @@ describe('WeChat OAuth client (wechat-oauth)', () => {
 
   it('exchanges the code of the authorisation page and reads the user', async () => {
     const c = client();
-    const granted = await promisify(c.getAccessToken.bind(c))(await code(c.getAuthorizeURL('http://app.test/back', 'st', 'snsapi_userinfo')));
+    const granted = await promisify(c.getAccessToken.bind(c))(
+      await code(c.getAuthorizeURL('http://app.test/back', 'st', 'snsapi_userinfo')),
+    );
     expect(granted.data.openid).toMatch(/^o/);
     const user = await promisify(c.getUser.bind(c))(granted.data.openid);
     expect(user).toMatchObject({ openid: granted.data.openid, nickname: '客户端' });

@@ -40,7 +40,10 @@ describe('Volcano stand-in', () => {
   });
 
   it('answers an unknown path or method in its own error form', async () => {
-    for (const [method, path] of [['POST', '/tts_middle_layer/ttsx'], ['GET', '/tts_middle_layer/tts']]) {
+    for (const [method, path] of [
+      ['POST', '/tts_middle_layer/ttsx'],
+      ['GET', '/tts_middle_layer/tts'],
+    ]) {
       const r = await fetch(`${sb.base}/volcano${path}`, { method });
       expect(r.status).toBe(404);
       expect(await r.json()).toMatchObject({ code: 3001, reqid: '' });

@@ -19,7 +19,9 @@ export async function volcanoStandIn(app: FastifyInstance, opts: StandInOptions)
   const used = new TokenStore(REQID_KEPT_MS, clock);
   const fail = (reply: FastifyReply, http: number, code: number, message: string, reqid = '') =>
     reply.code(http).send({ reqid, code, operation: 'query', message, sequence: 0 });
-  app.setNotFoundHandler((req, reply) => fail(reply, 404, 3001, `invalid request: ${req.method} ${req.url.split('?')[0]} is not an API of this service`));
+  app.setNotFoundHandler((req, reply) =>
+    fail(reply, 404, 3001, `invalid request: ${req.method} ${req.url.split('?')[0]} is not an API of this service`),
+  );
 
   app.setErrorHandler((err: { statusCode?: number; message: string }, _req, reply) => {
     const http = err.statusCode && err.statusCode < 500 ? err.statusCode : 500;
@@ -41,7 +43,8 @@ export async function volcanoStandIn(app: FastifyInstance, opts: StandInOptions)
     if (!sameSecret(credentials.volcanoAppId, appBlock.appid)) {
       return fail(reply, 401, 3001, 'authenticate request: appid does not match the token', reqid);
     }
-    if (used.check(`${appBlock.appid}\n${reqid}`)) return fail(reply, 400, 3001, `invalid request: reqid ${reqid.slice(0, 64)} was used already`, reqid);
+    if (used.check(`${appBlock.appid}\n${reqid}`))
+      return fail(reply, 400, 3001, `invalid request: reqid ${reqid.slice(0, 64)} was used already`, reqid);
     used.issue(undefined, `${appBlock.appid}\n${reqid}`);
     const audio = b.audio as Json;
     const request = b.request as Json;
@@ -83,7 +86,13 @@ function checkBody(b: Json): string | undefined {
   }
   const { app, user, audio, request } = b as Record<string, Json>;
   const str = (o: Json, k: string, path: string, required = true) =>
-    o[k] === undefined ? (required ? `${path}.${k} is required` : undefined) : typeof o[k] !== 'string' ? `${path}.${k} must be a string` : undefined;
+    o[k] === undefined
+      ? required
+        ? `${path}.${k} is required`
+        : undefined
+      : typeof o[k] !== 'string'
+        ? `${path}.${k} must be a string`
+        : undefined;
   const int = (o: Json, k: string, min: number, max: number) =>
     o[k] === undefined || (typeof o[k] === 'number' && Number.isInteger(o[k]) && (o[k] as number) >= min && (o[k] as number) <= max)
       ? undefined
@@ -105,7 +114,9 @@ function checkBody(b: Json): string | undefined {
     str(request, 'reqid', 'request') ??
     str(request, 'text', 'request') ??
     str(request, 'text_type', 'request', false) ??
-    (request.text_type !== undefined && !['plain', 'ssml'].includes(request.text_type as string) ? 'request.text_type must be plain or ssml' : undefined) ??
+    (request.text_type !== undefined && !['plain', 'ssml'].includes(request.text_type as string)
+      ? 'request.text_type must be plain or ssml'
+      : undefined) ??
     str(request, 'operation', 'request') ??
     (request.operation !== 'query' ? 'request.operation must be query over HTTP' : undefined)
   );

@@ -150,7 +150,11 @@ describe('/sns/oauth2/access_token and /sns/userinfo', () => {
 });
 
 describe('an address WeChat has no API at', () => {
-  it.each([['GET', '/sns/oauth2/refresh'], ['POST', '/sns/userinfo'], ['GET', '/cgi-bin/token']])('%s %s answers errcode 40066, as WeChat does', async (method, route) => {
+  it.each([
+    ['GET', '/sns/oauth2/refresh'],
+    ['POST', '/sns/userinfo'],
+    ['GET', '/cgi-bin/token'],
+  ])('%s %s answers errcode 40066, as WeChat does', async (method, route) => {
     const r = await fetch(`${base}${route}`, { method });
     expect(await r.json()).toEqual({ errcode: 40066, errmsg: 'invalid url' });
   });
@@ -171,7 +175,12 @@ describe('request logs', () => {
       form.set('decision', 'agree');
       const agreed = await fetch(`${root}/connect/oauth2/authorize`, { method: 'POST', body: form, redirect: 'manual' });
       const code = new URL(agreed.headers.get('location')!).searchParams.get('code')!;
-      const q = new URLSearchParams({ appid: credentials.wechatAppId, secret: credentials.wechatSecret, code, grant_type: 'authorization_code' });
+      const q = new URLSearchParams({
+        appid: credentials.wechatAppId,
+        secret: credentials.wechatSecret,
+        code,
+        grant_type: 'authorization_code',
+      });
       const grant = await fetch(`${root}/sns/oauth2/access_token?${q}`).then((r) => r.json());
       await fetch(`${root}/sns/userinfo?access_token=${grant.access_token}&openid=${grant.openid}`);
     } finally {

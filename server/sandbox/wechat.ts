@@ -232,7 +232,11 @@ export async function wechatSandbox(app: FastifyInstance, opts: WechatSandboxOpt
     const name = text((req.query as Query).name);
     const initial = escapeHtml(Array.from(name)[0] ?? '微');
     return reply
-      .headers({ 'Content-Type': 'image/svg+xml', 'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'", 'Cache-Control': 'public, max-age=86400' })
+      .headers({
+        'Content-Type': 'image/svg+xml',
+        'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+        'Cache-Control': 'public, max-age=86400',
+      })
       .send(
         `<svg xmlns="http://www.w3.org/2000/svg" width="132" height="132" viewBox="0 0 132 132">` +
           `<rect width="132" height="132" fill="hsl(${Math.round(hue)},55%,55%)"/>` +

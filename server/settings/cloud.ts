@@ -90,7 +90,9 @@ export function resolveCloudSettings(base: CloudSettingsInput, overrides: Partia
     fileCleanupIntervalMs: read.positive('FILE_CLEANUP_MINUTES', 60) * 60_000,
     sandbox: base.sandbox ?? false,
     wechatBase: read.httpBase('WECHAT_BASE', base.sandbox ? `${publicOrigin}/sandbox/wechat` : PRODUCTION.wechatBase),
-    baiduAipHost: read.text('BAIDU_AIP_HOST', base.sandbox ? `${publicOrigin}/sandbox/baidu-aip` : PRODUCTION.baiduAipHost).replace(/\/+$/, ''),
+    baiduAipHost: read
+      .text('BAIDU_AIP_HOST', base.sandbox ? `${publicOrigin}/sandbox/baidu-aip` : PRODUCTION.baiduAipHost)
+      .replace(/\/+$/, ''),
     huaweiProjectId: read.text('HUAWEI_PROJECT_ID', ''),
     inviteRewardCoins: read.whole('INVITE_REWARD_COINS', 2),
     corsOrigins: read.list('CLOUD_CORS_ORIGINS'),
@@ -113,19 +115,52 @@ export function readCloudServerSettings(env: Env): CloudServerSettings {
   const read = readEnv(env);
   const proc = readServiceProcess(env, { host: 'HOST', port: 'CLOUD_PORT' }, 8081);
   const publicOrigin = read.text('PUBLIC_ORIGIN', `http://localhost:${proc.port}`);
-  return { ...proc, cloud: resolveCloudSettings({ dataDir: read.text('DATA_DIR', './data'), publicOrigin, credentials: readCredentials(env) }, {}, env) };
+  return {
+    ...proc,
+    cloud: resolveCloudSettings({ dataDir: read.text('DATA_DIR', './data'), publicOrigin, credentials: readCredentials(env) }, {}, env),
+  };
 }
 
 /** What the operator commands (`server/cloud/cli.ts`) work with: the service's database. */
 export function readCliSettings(env: Env): CloudSettings {
-  return resolveCloudSettings({ dataDir: readEnv(env).text('DATA_DIR', './data'), publicOrigin: 'http://localhost', credentials: readCredentials(env) }, {}, env);
+  return resolveCloudSettings(
+    { dataDir: readEnv(env).text('DATA_DIR', './data'), publicOrigin: 'http://localhost', credentials: readCredentials(env) },
+    {},
+    env,
+  );
 }
 
 const NEEDS: { what: string; vars: [keyof SpeechCredentials, string][] }[] = [
-  { what: 'WeChat sign-in', vars: [['wechatAppId', 'WECHAT_APPID'], ['wechatSecret', 'WECHAT_SECRET']] },
-  { what: 'Alibaba speech', vars: [['aliAccessKeyId', 'ALI_ACCESS_KEY_ID'], ['aliAccessKeySecret', 'ALI_ACCESS_KEY_SECRET'], ['aliAppKey', 'ALI_APP_KEY']] },
-  { what: 'Baidu speech', vars: [['baiduClientId', 'BAIDU_CLIENT_ID'], ['baiduClientSecret', 'BAIDU_CLIENT_SECRET']] },
-  { what: 'Huawei speech', vars: [['huaweiUsername', 'HUAWEI_USERNAME'], ['huaweiPassword', 'HUAWEI_PASSWORD'], ['huaweiDomainName', 'HUAWEI_DOMAIN_NAME']] },
+  {
+    what: 'WeChat sign-in',
+    vars: [
+      ['wechatAppId', 'WECHAT_APPID'],
+      ['wechatSecret', 'WECHAT_SECRET'],
+    ],
+  },
+  {
+    what: 'Alibaba speech',
+    vars: [
+      ['aliAccessKeyId', 'ALI_ACCESS_KEY_ID'],
+      ['aliAccessKeySecret', 'ALI_ACCESS_KEY_SECRET'],
+      ['aliAppKey', 'ALI_APP_KEY'],
+    ],
+  },
+  {
+    what: 'Baidu speech',
+    vars: [
+      ['baiduClientId', 'BAIDU_CLIENT_ID'],
+      ['baiduClientSecret', 'BAIDU_CLIENT_SECRET'],
+    ],
+  },
+  {
+    what: 'Huawei speech',
+    vars: [
+      ['huaweiUsername', 'HUAWEI_USERNAME'],
+      ['huaweiPassword', 'HUAWEI_PASSWORD'],
+      ['huaweiDomainName', 'HUAWEI_DOMAIN_NAME'],
+    ],
+  },
 ];
 
 /** One line per feature that cannot work for want of a credential: what the log says at start. */

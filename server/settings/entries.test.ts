@@ -15,7 +15,11 @@ describe("the entry points' settings", () => {
       ['0.0.0.0', 8081, 20_000, false],
       ['0.0.0.0', 8082, 20_000, false],
     ]);
-    expect([stack.publicOrigin, cloud.cloud.publicOrigin, media.publicOrigin]).toEqual(['http://localhost:8080', 'http://localhost:8081', 'http://localhost:8082']);
+    expect([stack.publicOrigin, cloud.cloud.publicOrigin, media.publicOrigin]).toEqual([
+      'http://localhost:8080',
+      'http://localhost:8081',
+      'http://localhost:8082',
+    ]);
     expect([stack.logger, cloud.log, media.log, media.prefix]).toEqual([false, 'info', 'info', '']);
     expect([stack.dataDir, cloud.cloud.dataDir, media.dataDir, readMediaWorkerSettings({}).media.storeDir]).toEqual([
       path.resolve('data'),
@@ -26,14 +30,31 @@ describe("the entry points' settings", () => {
   });
 
   it('take what is set', () => {
-    const env = { PORT: '9000', PUBLIC_ORIGIN: 'https://t.example/', LOG: '1', SHUTDOWN_GRACE_SECONDS: '1.5', TRUST_PROXY: 'loopback', PATH: '/a:/b' };
-    expect(readServerSettings(env)).toMatchObject({ port: 9000, publicOrigin: 'https://t.example', originConfigured: true, logger: true, graceMs: 1500, trustProxy: ['loopback'], toolPath: ['/a', '/b'] });
-    expect(readCloudServerSettings({ CLOUD_PORT: '0', LOG: '0' })).toMatchObject({ port: 0, log: false });
-    expect(readMediaServerSettings({ MEDIA_PREFIX: '/media/', MEDIA_PUBLIC_ORIGIN: 'https://m.example', LOG_LEVEL: 'warn' })).toMatchObject({
-      prefix: '/media',
-      log: 'warn',
-      media: { allowHosts: ['m.example'] },
+    const env = {
+      PORT: '9000',
+      PUBLIC_ORIGIN: 'https://t.example/',
+      LOG: '1',
+      SHUTDOWN_GRACE_SECONDS: '1.5',
+      TRUST_PROXY: 'loopback',
+      PATH: '/a:/b',
+    };
+    expect(readServerSettings(env)).toMatchObject({
+      port: 9000,
+      publicOrigin: 'https://t.example',
+      originConfigured: true,
+      logger: true,
+      graceMs: 1500,
+      trustProxy: ['loopback'],
+      toolPath: ['/a', '/b'],
     });
+    expect(readCloudServerSettings({ CLOUD_PORT: '0', LOG: '0' })).toMatchObject({ port: 0, log: false });
+    expect(readMediaServerSettings({ MEDIA_PREFIX: '/media/', MEDIA_PUBLIC_ORIGIN: 'https://m.example', LOG_LEVEL: 'warn' })).toMatchObject(
+      {
+        prefix: '/media',
+        log: 'warn',
+        media: { allowHosts: ['m.example'] },
+      },
+    );
   });
 
   it.each([

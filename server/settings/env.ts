@@ -83,6 +83,10 @@ export function readEnv(env: Env): EnvReader {
       if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must be an http(s) address`);
       return value.replace(/\/+$/, '');
     },
-    list: (name) => (env[name] ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    list: (name) =>
+      (env[name] ?? '')
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean),
   };
 }

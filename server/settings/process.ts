@@ -25,7 +25,10 @@ export function readTrustProxy(env: Env): TrustProxy {
     const hops = Number(raw);
     return (_address, hop) => hop < hops;
   }
-  const list = raw.split(',').map((s) => s.trim()).filter(Boolean);
+  const list = raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
   if (list.some((s) => !/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(s) && !['loopback', 'linklocal', 'uniquelocal'].includes(s))) {
     throw new Error(`TRUST_PROXY must be true, false, a number of proxies or addresses/CIDRs separated by commas, not "${raw}"`);
   }

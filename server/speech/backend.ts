@@ -14,7 +14,11 @@ export const systemEspeak: EspeakBackend = {
   name: 'system',
   async wav(voice, ssml, maxBytes) {
     // The document goes in on standard input, so no text can be read as an option.
-    const { stdout } = await runTool('espeak-ng', ['-m', '-v', voice, '--stdout'], { input: ssml, timeoutMs: 120_000, maxStdout: maxBytes });
+    const { stdout } = await runTool('espeak-ng', ['-m', '-v', voice, '--stdout'], {
+      input: ssml,
+      timeoutMs: 120_000,
+      maxStdout: maxBytes,
+    });
     return stdout;
   },
   async voices() {
@@ -86,7 +90,9 @@ export function defaultEspeak(): Promise<EspeakBackend> {
     if (findTool('espeak-ng')) return systemEspeak;
     if (await wasmAvailable()) return wasmEspeak;
     chosen = undefined;
-    throw new ToolMissingError('espeak-ng is not installed: install the Debian package espeak-ng (apt-get install espeak-ng) or the npm package espeak-ng');
+    throw new ToolMissingError(
+      'espeak-ng is not installed: install the Debian package espeak-ng (apt-get install espeak-ng) or the npm package espeak-ng',
+    );
   })();
   return chosen;
 }

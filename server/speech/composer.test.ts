@@ -83,7 +83,11 @@ describe('the composer', () => {
   it('finishes many compositions at once on a pool of one, speaking ahead only on free slots', async () => {
     const one = toneSpeaker({ delayMs: 2 });
     const single = createComposer(async () => one.speaker, { pool: createPool(1), ...limits });
-    const ssml = composerDocument({ flag: 'zh-cn-YunxiNeural' }, neutral, '第一句话很短。第二句话很短。第三句话很短。第四句话很短。第五句话很短。第六句话很短。');
+    const ssml = composerDocument(
+      { flag: 'zh-cn-YunxiNeural' },
+      neutral,
+      '第一句话很短。第二句话很短。第三句话很短。第四句话很短。第五句话很短。第六句话很短。',
+    );
     const all = await Promise.all(Array.from({ length: 6 }, () => single.compose(ssml)));
     expect(all.every((c) => c.timeline.length === 6)).toBe(true);
     expect(one.most()).toBe(1);

@@ -15,10 +15,7 @@ import type { Timeline } from './timeline.js';
 
 type Prosody = Omit<SpokenPiece, 'text'>;
 
-export type Item =
-  | ({ kind: 'text'; text: string } & Prosody)
-  | { kind: 'strength'; strength: string }
-  | { kind: 'silence'; ms: number };
+export type Item = ({ kind: 'text'; text: string } & Prosody) | { kind: 'strength'; strength: string } | { kind: 'silence'; ms: number };
 
 // Ten times what the app lets a script hold, so only a forged document meets them.
 const MAX_SILENCE_MS = 60 * 60 * 1000;
@@ -95,7 +92,8 @@ export function plan(items: Item[], maxPieceBytes: number): Part[] {
   const flush = () => {
     if (!run) return;
     const { kind: _k, text, ...prosody } = run;
-    for (const t of splitText(text, maxPieceBytes, JOIN_BYTES)) if (speakable(t)) parts.push({ kind: 'speech', piece: { text: t, ...prosody } });
+    for (const t of splitText(text, maxPieceBytes, JOIN_BYTES))
+      if (speakable(t)) parts.push({ kind: 'speech', piece: { text: t, ...prosody } });
     run = undefined;
   };
   for (const it of items) {
@@ -152,7 +150,26 @@ async function encodeMp3(pcm: AsyncIterable<Buffer>, rate: number, timeoutMs: nu
     const lame = !!findTool('lame');
     const args = lame
       ? ['--quiet', '-r', '-s', String(rate / 1000), '--bitwidth', '16', '--signed', '--little-endian', '-m', 'm', '-b', '64', '-', out]
-      : ['-nostdin', '-loglevel', 'error', '-f', 's16le', '-ar', String(rate), '-ac', '1', '-i', 'pipe:0', '-c:a', 'libmp3lame', '-b:a', '64k', '-f', 'mp3', out];
+      : [
+          '-nostdin',
+          '-loglevel',
+          'error',
+          '-f',
+          's16le',
+          '-ar',
+          String(rate),
+          '-ac',
+          '1',
+          '-i',
+          'pipe:0',
+          '-c:a',
+          'libmp3lame',
+          '-b:a',
+          '64k',
+          '-f',
+          'mp3',
+          out,
+        ];
     await runTool(lame ? 'lame' : 'ffmpeg', args, { input: pcm, timeoutMs });
     return await readFile(out);
   } finally {
@@ -191,7 +208,10 @@ export function createComposer(speaker: () => Promise<Speaker>, opts: ComposerOp
     if (parts.reduce((ms, p) => ms + (p.kind === 'silence' ? p.ms : 0), 0) > maxSeconds * 1000) throw new ComposedTooLong(maxSeconds);
     const maxSamples = Math.round(maxSeconds * rate);
     // Pieces run well above real time; the limit only stops a tool that hangs.
-    const estimate = parts.reduce((s, p) => s + (p.kind === 'speech' ? p.piece.text.length / Math.max(0.3, p.piece.rate) : p.kind === 'silence' ? p.ms / 1000 : 1), 0);
+    const estimate = parts.reduce(
+      (s, p) => s + (p.kind === 'speech' ? p.piece.text.length / Math.max(0.3, p.piece.rate) : p.kind === 'silence' ? p.ms / 1000 : 1),
+      0,
+    );
     const timeoutMs = 120_000 + estimate * 100;
     const timeline: Timeline = [];
 
@@ -242,7 +262,10 @@ export function createComposer(speaker: () => Promise<Speaker>, opts: ComposerOp
             yield audio.subarray(0, n * 2);
             continue;
           }
-          const ms = part.kind === 'silence' ? part.ms : (STRENGTH_MS[part.strength] ?? 0) / Math.max(0.3, pieces[next - 1].rate) - trailingSilenceMs(last!, rate);
+          const ms =
+            part.kind === 'silence'
+              ? part.ms
+              : (STRENGTH_MS[part.strength] ?? 0) / Math.max(0.3, pieces[next - 1].rate) - trailingSilenceMs(last!, rate);
           yield* pause(Math.round((rate * ms) / 1000));
         }
         // A document with nothing to say still yields a short, playable file.

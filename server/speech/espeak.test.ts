@@ -30,7 +30,12 @@ const neutral = { speed: 50, pitch: 0, strength: 0 };
 
 describe.each([
   ['Mandarin', 'zh-cn-YunxiNeural', '今天天气很好，我们一起去公园散步吧。', '今天天气很好，[2秒]我们一起去公园散步吧。[1.5秒]'],
-  ['English', 'en-US-GuyNeural', 'The weather is fine today, so let us take a walk.', 'The weather is fine today,[2秒] so let us take a walk.[1.5秒]'],
+  [
+    'English',
+    'en-US-GuyNeural',
+    'The weather is fine today, so let us take a walk.',
+    'The weather is fine today,[2秒] so let us take a walk.[1.5秒]',
+  ],
 ])('composing %s with espeak-ng', (_lang, flag, plain, paused) => {
   it('lengthens the speech by its breaks and shortens it at rate 1.5, pitch 30Hz', async () => {
     const [base, withBreaks, fast] = await Promise.all([
@@ -66,16 +71,26 @@ describe('the espeak document', () => {
 
   it('gives every style and role of the catalogue a voice of its own', () => {
     const variants = [
-      { style: 'affectionate' }, { style: 'fearful' }, { style: 'angry' }, { style: 'sad' }, { style: 'serious' },
-      { style: 'chat' }, { style: 'depressed' }, { style: 'cheerful', role: 'Boy' }, { style: 'cheerful', role: 'Girl' },
-      { style: 'cheerful', role: 'SeniorFemale' }, { style: 'Sports_commentary_excited' }, { style: 'newscast' },
+      { style: 'affectionate' },
+      { style: 'fearful' },
+      { style: 'angry' },
+      { style: 'sad' },
+      { style: 'serious' },
+      { style: 'chat' },
+      { style: 'depressed' },
+      { style: 'cheerful', role: 'Boy' },
+      { style: 'cheerful', role: 'Girl' },
+      { style: 'cheerful', role: 'SeniorFemale' },
+      { style: 'Sports_commentary_excited' },
+      { style: 'newscast' },
     ];
     const docs = variants.map((v) => runs(composerDocument({ flag: 'zh-cn-YunxiNeural', ...v }, neutral, '你好')));
     expect(new Set(docs).size).toBe(variants.length);
   });
 
   it('lets style degree 0 take the style away', () => {
-    const at = (strength: number, style?: string) => runs(composerDocument({ flag: 'zh-cn-XiaoxiaoNeural', style }, { ...neutral, strength }, '你好'));
+    const at = (strength: number, style?: string) =>
+      runs(composerDocument({ flag: 'zh-cn-XiaoxiaoNeural', style }, { ...neutral, strength }, '你好'));
     expect(at(-50, 'angry')).toBe(at(0));
     expect(at(50, 'angry')).not.toBe(at(0, 'angry'));
   });
@@ -86,7 +101,9 @@ describe('the espeak document', () => {
   });
 
   it('escapes the text it hands to espeak', () => {
-    expect(runs(composerDocument({ flag: 'en-US-GuyNeural' }, neutral, 'a <audio src="x"/> & b'))).toContain('a &lt;audio src=&quot;x&quot;/&gt; &amp; b');
+    expect(runs(composerDocument({ flag: 'en-US-GuyNeural' }, neutral, 'a <audio src="x"/> & b'))).toContain(
+      'a &lt;audio src=&quot;x&quot;/&gt; &amp; b',
+    );
   });
 });
 
@@ -139,19 +156,33 @@ describe('voices', () => {
 
 describe('long Mandarin scripts', () => {
   // Narration as users write it, repeated past the size where one espeak document goes wrong.
-  const mandarin = (chars: number) => Object.values(SCRIPTS).filter((t) => /[\u4e00-\u9fff]/.test(t)).join('').repeat(20).slice(0, chars);
+  const mandarin = (chars: number) =>
+    Object.values(SCRIPTS)
+      .filter((t) => /[\u4e00-\u9fff]/.test(t))
+      .join('')
+      .repeat(20)
+      .slice(0, chars);
 
   it('reads every piece of a long script in Mandarin, with no switch to another language', async () => {
     const ssml = composerDocument({ flag: 'zh-cn-XiaoxiaoNeural', style: 'cheerful' }, neutral, mandarin(2000));
-    const pieces = plan(flatten(ssml), 600).flatMap((p) => (p.kind === 'speech' ? espeakRun(p.piece, languages).documents.map((d) => [espeakRun(p.piece, languages).voice, d]) : []));
+    const pieces = plan(flatten(ssml), 600).flatMap((p) =>
+      p.kind === 'speech' ? espeakRun(p.piece, languages).documents.map((d) => [espeakRun(p.piece, languages).voice, d]) : [],
+    );
     expect(pieces.length).toBeGreaterThan(20);
     const switches = async (docs: string[][]) => {
       const phonemes = await Promise.all(docs.map(([voice, doc]) => runTool('espeak-ng', ['-q', '-m', '-x', '-v', voice], { input: doc })));
-      return phonemes.map((r) => r.stdout.toString()).join('').match(/\([a-z-]+\)/g)?.length ?? 0;
+      return (
+        phonemes
+          .map((r) => r.stdout.toString())
+          .join('')
+          .match(/\([a-z-]+\)/g)?.length ?? 0
+      );
     };
     expect(await switches(pieces)).toBe(0);
     // The same text as one document, as it was spoken before, does switch.
-    expect(await switches([[pieces[0][0], `<speak>${pieces.map(([, d]) => /<prosody[^>]*>([^<]*)</.exec(d)![1]).join('')}</speak>`]])).toBeGreaterThan(100);
+    expect(
+      await switches([[pieces[0][0], `<speak>${pieces.map(([, d]) => /<prosody[^>]*>([^<]*)</.exec(d)![1]).join('')}</speak>`]]),
+    ).toBeGreaterThan(100);
   });
 
   it('composes 2,000 characters at half speed to the length plain espeak gives the same text', async () => {
@@ -159,7 +190,10 @@ describe('long Mandarin scripts', () => {
     const plain = path.join(dir, 'plain.wav');
     const voice = espeakRun({ text: '', voice: 'zh-cn-YunxiNeural', rate: 1, pitchSt: 0, pitchHz: 0, volume: 1 }, languages).voice;
     await runTool('espeak-ng', ['-v', voice, '-s', String(Math.round(175 * 0.5)), '-w', plain], { input: text, timeoutMs: 60_000 });
-    const [composed, expected] = await Promise.all([seconds(composerDocument({ flag: 'zh-cn-YunxiNeural' }, { ...neutral, speed: 25 }, text)), probeDuration(plain)]);
+    const [composed, expected] = await Promise.all([
+      seconds(composerDocument({ flag: 'zh-cn-YunxiNeural' }, { ...neutral, speed: 25 }, text)),
+      probeDuration(plain),
+    ]);
     expect(expected).toBeGreaterThan(600);
     expect(Math.abs(composed / expected - 1)).toBeLessThan(0.1);
   }, 90_000);

@@ -67,7 +67,8 @@ export function decode(text: string): string {
   return text.replace(ENTITY, (whole, ref: string) => {
     if (ref[0] !== '#') return PREDEFINED[ref] ?? whole;
     const code = ref[1] === 'x' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10);
-    if (code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff) || code === 0) throw new SsmlError(`character reference ${whole} is not a character`);
+    if (code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff) || code === 0)
+      throw new SsmlError(`character reference ${whole} is not a character`);
     return String.fromCodePoint(code);
   });
 }
@@ -80,7 +81,10 @@ function checkEntities(ssml: string): void {
   for (const m of ssml.matchAll(/&([^;\s<&]{0,40});?/g)) {
     const ref = m[1];
     const known = ref in PREDEFINED || /^#x[0-9a-fA-F]{1,6}$/.test(ref) || /^#[0-9]{1,7}$/.test(ref);
-    if (!known || !m[0].endsWith(';')) throw new SsmlError(`SSML uses an undefined entity "${m[0]}"; only &amp; &lt; &gt; &quot; &apos; and character references are allowed`);
+    if (!known || !m[0].endsWith(';'))
+      throw new SsmlError(
+        `SSML uses an undefined entity "${m[0]}"; only &amp; &lt; &gt; &quot; &apos; and character references are allowed`,
+      );
   }
 }
 
@@ -106,7 +110,8 @@ export function parseRate(raw: string): number {
   if (m) factor = 1 + (m[1] === '-' ? -1 : 1) * (Number(m[2]) / 100);
   else if ((m = /^(\d+(?:\.\d+)?)%$/.exec(v))) factor = Number(m[1]) / 100;
   else if (/^\d+(?:\.\d+)?$/.test(v)) factor = Number(v);
-  if (factor === undefined || !Number.isFinite(factor)) throw new SsmlError(`prosody rate "${raw}" is not a rate such as 1.2, 120% or +20%`);
+  if (factor === undefined || !Number.isFinite(factor))
+    throw new SsmlError(`prosody rate "${raw}" is not a rate such as 1.2, 120% or +20%`);
   if (factor <= 0) throw new SsmlError(`prosody rate "${raw}" must be faster than nothing`);
   return factor;
 }

@@ -123,9 +123,7 @@ export async function startWechat(credentials: SpeechCredentials = TEST_CREDENTI
   return { base, code, close: () => wechat.close() };
 }
 
-export async function startCloud(
-  opts: Partial<Omit<CloudOptions, 'clock'>> & { dataDir?: string } = {},
-): Promise<TestService> {
+export async function startCloud(opts: Partial<Omit<CloudOptions, 'clock'>> & { dataDir?: string } = {}): Promise<TestService> {
   const dataDir = opts.dataDir ?? mkdtempSync(path.join(tmpdir(), 'tessivo-cloud-'));
   const clock = { now: Date.UTC(2026, 2, 10, 4, 0, 0) };
   const credentials = opts.credentials ?? TEST_CREDENTIALS;

@@ -26,7 +26,10 @@ export function requestFrom(
 ): Promise<Answer> {
   const { body } = opts;
   const raw = body === undefined ? undefined : typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body);
-  const headers = { ...(raw !== undefined && !(typeof body === 'string' || Buffer.isBuffer(body)) ? { 'content-type': 'application/json' } : {}), ...opts.headers };
+  const headers = {
+    ...(raw !== undefined && !(typeof body === 'string' || Buffer.isBuffer(body)) ? { 'content-type': 'application/json' } : {}),
+    ...opts.headers,
+  };
   return new Promise((resolve, reject) => {
     const req = http.request(url, { method: opts.method ?? (raw === undefined ? 'GET' : 'POST'), localAddress: from, headers }, (res) => {
       const chunks: Buffer[] = [];

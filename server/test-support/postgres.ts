@@ -18,14 +18,13 @@ export interface Cluster {
   stop(): Promise<void>;
 }
 
-
 function serverUser(): { uid: number; gid: number } | undefined {
   if (process.getuid?.() !== 0) return undefined;
   const id = (flag: string) => Number(execFileSync('id', [flag, 'postgres'], { encoding: 'utf8' }).trim());
   try {
     return { uid: id('-u'), gid: id('-g') };
   } catch {
-    throw new Error('Run as root, the test cluster needs the `postgres` user that Debian\'s postgresql package creates');
+    throw new Error("Run as root, the test cluster needs the `postgres` user that Debian's postgresql package creates");
   }
 }
 
@@ -34,7 +33,7 @@ let databases = 0;
 export async function startCluster(): Promise<Cluster> {
   const bin: string | null = postgresBin();
   if (bin === null) {
-    throw new Error('PostgreSQL\'s server programs (initdb, pg_ctl) are missing: run `npm test` as root, or apt-get install postgresql');
+    throw new Error("PostgreSQL's server programs (initdb, pg_ctl) are missing: run `npm test` as root, or apt-get install postgresql");
   }
   const tool = (name: string) => (bin ? path.join(bin, name) : name);
   const user = serverUser();

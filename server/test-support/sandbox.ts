@@ -44,14 +44,16 @@ export async function startTestSandbox(credentials: SpeechCredentials = TEST_CRE
     publicBase: 'http://127.0.0.1/sandbox',
     credentials,
     clock,
-    speech: realSpeech ? testSpeechEngine() : {
-      async synthesize(ssml) {
-        const ok = XMLValidator.validate(ssml);
-        if (ok !== true) throw new Error(`bad document: ${ok.err.msg}`);
-        documents.push(ssml);
-        return FAKE_MP3;
-      },
-    },
+    speech: realSpeech
+      ? testSpeechEngine()
+      : {
+          async synthesize(ssml) {
+            const ok = XMLValidator.validate(ssml);
+            if (ok !== true) throw new Error(`bad document: ${ok.err.msg}`);
+            documents.push(ssml);
+            return FAKE_MP3;
+          },
+        },
   });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   return { app, base: `${address}/sandbox`, documents, clock, close: () => app.close() };

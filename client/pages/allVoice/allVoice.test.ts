@@ -201,7 +201,11 @@ describe('favourites', () => {
     expect(svc.store.map((f) => f.title)).toEqual(['云飞-通用正规(男孩版)', '酸甜女声-山小仙', '激昂解说-阿艾飞']);
     expect(picker.isInCollectedArr(boy)).toBe(true);
     // The other variants of the group share its flag but not its title.
-    expect(groupAt(2)!.more!.slice(1).some((v) => picker.isInCollectedArr(v))).toBe(false);
+    expect(
+      groupAt(2)!
+        .more!.slice(1)
+        .some((v) => picker.isInCollectedArr(v)),
+    ).toBe(false);
 
     await picker.clickCollect(boy);
     expect(picker.isInCollectedArr(boy)).toBe(false);

@@ -39,14 +39,22 @@ describe('day strip', () => {
 
   it('shows one week at a time and the month end as two days', () => {
     expect(checkInBand(0)).toEqual([
-      { day: 1, score: 2 }, { day: 2, score: 2 }, { day: 3, score: 2 }, { day: 4, score: 2 },
-      { day: 5, score: 2 }, { day: 6, score: 2 }, { day: 7, score: 10 },
+      { day: 1, score: 2 },
+      { day: 2, score: 2 },
+      { day: 3, score: 2 },
+      { day: 4, score: 2 },
+      { day: 5, score: 2 },
+      { day: 6, score: 2 },
+      { day: 7, score: 10 },
     ]);
     expect(checkInBand(13).every((e) => e.score === 10)).toBe(true);
     expect(days(13)).toEqual([8, 9, 10, 11, 12, 13, 14]);
     expect(days(14)).toEqual([15, 16, 17, 18, 19, 20, 21]);
     expect(days(27)).toEqual([22, 23, 24, 25, 26, 27, 28]);
-    expect(checkInBand(28)).toEqual([{ day: 29, score: 10 }, { day: 30, score: 10 }]);
+    expect(checkInBand(28)).toEqual([
+      { day: 29, score: 10 },
+      { day: 30, score: 10 },
+    ]);
   });
 
   it.each([

@@ -12,7 +12,12 @@ function zoneFormatter(timeZone: string): Intl.DateTimeFormat | undefined {
       f = new Intl.DateTimeFormat('en-CA', {
         timeZone,
         hourCycle: 'h23',
-        year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit',
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+        hour: '2-digit',
+        minute: '2-digit',
+        second: '2-digit',
       });
     } catch {
       // A zone this browser does not know: the phone's own time is the best left.

@@ -13,7 +13,7 @@ const pages: PageFactories = {
 };
 
 describe('the compose screen across a full-page navigation', () => {
-  it('keeps the compose screen\'s script, voice and three settings, and the limit of that voice', () => {
+  it("keeps the compose screen's script, voice and three settings, and the limit of that voice", () => {
     const t = launchTestApp(pages);
     const c = vmOf<IndexPage>(t, ROUTES.index);
     c.currentVioce = { platform: 'soft', title: '云希-男孩', flag: 'zh-cn-YunxiNeural', style: 'cheerful', role: 'Boy' };

@@ -252,7 +252,12 @@ describe('profile refresh and sign-out', () => {
     const { t, vm } = await openMine({ user: wechatUser, handlers: { 'get-user-info': () => ({ code: 0, userInfo: fresh }) } });
     expect(vm.userInfo).toEqual(fresh);
     expect(t.shell.storage.get(STORAGE_USER)).toEqual(fresh);
-    for (const h of [() => ({ code: 0 }), () => { throw new Error('offline'); }]) {
+    for (const h of [
+      () => ({ code: 0 }),
+      () => {
+        throw new Error('offline');
+      },
+    ]) {
       t.cloud.handlers['get-user-info'] = h;
       vm.onPullDownRefresh();
       await settle();
@@ -351,7 +356,9 @@ describe('the sign-in dialog other screens show', () => {
     t.shell.nav.navigateTo('pages/about/about');
     t.shell.ui.answers.push({ confirm });
     await askToSignIn(t.ctx);
-    expect(t.shell.ui.modals).toEqual([{ title: '提示', content: '需要先登录哦~', showCancel: true, cancelText: '取消', confirmText: '去登录' }]);
+    expect(t.shell.ui.modals).toEqual([
+      { title: '提示', content: '需要先登录哦~', showCancel: true, cancelText: '取消', confirmText: '去登录' },
+    ]);
     expect(t.shell.nav.current()!.route).toBe(route);
   });
 });

@@ -215,10 +215,13 @@ describe('export preview: voice, settings and progress', () => {
 
 describe('export preview: on show', () => {
   it('refreshes a cloud profile in memory, as received, and stores a fresh Config record', async () => {
-    const t = open({ user: USER, cloud: fakeCloud({
-      'get-user-info': () => ({ code: 30202 }),
-      'get-config': () => ({ data: [{ serverUrl: 'http://other.test', showFull: true }] }),
-    }) });
+    const t = open({
+      user: USER,
+      cloud: fakeCloud({
+        'get-user-info': () => ({ code: 30202 }),
+        'get-config': () => ({ data: [{ serverUrl: 'http://other.test', showFull: true }] }),
+      }),
+    });
     await settle();
     expect(t.cloud.callsOf('get-user-info')).toHaveLength(1);
     expect(t.ctx.app.userInfo).toBeUndefined();
@@ -233,10 +236,13 @@ describe('export preview: on show', () => {
     ['the Demo profile', { username: '五虎上将', avatar: 'DEMO' }],
   ])('asks for no profile with %s', async (_name, user) => {
     const cloud = fakeCloud({ 'get-user-info': () => ({ userInfo: USER }) });
-    const t = launchTestApp({ 'pages/index/index': () => ({}), 'pages/outPage/outPage': (ctx) => new OutPage(ctx) }, {
-      cloud,
-      settings: { demoAvatar: 'DEMO' },
-    });
+    const t = launchTestApp(
+      { 'pages/index/index': () => ({}), 'pages/outPage/outPage': (ctx) => new OutPage(ctx) },
+      {
+        cloud,
+        settings: { demoAvatar: 'DEMO' },
+      },
+    );
     t.ctx.app.userInfo = user;
     t.shell.nav.navigateTo('pages/outPage/outPage', QUERY);
     await settle();
@@ -268,7 +274,9 @@ describe('export preview: download', () => {
     shell.ui.answers.push({ cancel: true });
     vm.clickDownVoice();
     await settle();
-    expect(shell.ui.modals).toEqual([{ title: '提示', content: '需要先登录哦~', showCancel: true, cancelText: '取消', confirmText: '去登录' }]);
+    expect(shell.ui.modals).toEqual([
+      { title: '提示', content: '需要先登录哦~', showCancel: true, cancelText: '取消', confirmText: '去登录' },
+    ]);
     expect(http.requests).toEqual([]);
     expect(shell.ui.loadingHistory).toEqual([]);
   });
@@ -289,7 +297,13 @@ describe('export preview: download', () => {
 
     expect(t.http.requests).toEqual([
       { url: `${SERVER}/apii.php`, method: 'POST', data: { mp3url: MP3 }, responseType: 'text', timeoutMs: 60000 },
-      { url: `${SERVER}/subtitles.php`, method: 'POST', data: { mp3url: MP3, text: '大家好[0.5秒]欢迎光临 100% 好货' }, responseType: 'json', timeoutMs: 60000 },
+      {
+        url: `${SERVER}/subtitles.php`,
+        method: 'POST',
+        data: { mp3url: MP3, text: '大家好[0.5秒]欢迎光临 100% 好货' },
+        responseType: 'json',
+        timeoutMs: 60000,
+      },
     ]);
     const [record] = cloud.callsOf('work-record');
     const mp4 = `${SERVER}/usersource/m123.mp4`;
@@ -350,7 +364,11 @@ describe('export preview: download', () => {
   });
 
   it('hides the indicator and sends no event when work-record fails', async () => {
-    const cloud = fakeCloud({ 'work-record': () => { throw new Error('down'); } });
+    const cloud = fakeCloud({
+      'work-record': () => {
+        throw new Error('down');
+      },
+    });
     const t = open({ user: USER, cloud });
     const heard: unknown[] = [];
     t.shell.events.on('updateWork', (d) => heard.push(d));

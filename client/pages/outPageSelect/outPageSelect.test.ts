@@ -52,7 +52,13 @@ describe('export options', () => {
 
   it.each([
     ['the album refuses', (d: MemoryDownloads) => (d.failSave = true)],
-    ['no reply arrives', (d: MemoryDownloads) => (d.statusOf = () => { throw new Error('offline'); })],
+    [
+      'no reply arrives',
+      (d: MemoryDownloads) =>
+        (d.statusOf = () => {
+          throw new Error('offline');
+        }),
+    ],
   ])('shows nothing when %s', async (_name, arrange) => {
     const { vm, shell, downloads } = open();
     arrange(downloads);
@@ -66,7 +72,12 @@ describe('export options', () => {
     const { vm, shell, downloads } = open();
     const download = vm.clickMp4();
     vm.clickMp3();
-    expect(shell.ui.modals[0]).toEqual({ title: 'mp3链接已复制', content: '在浏览器粘贴即可下载。', showCancel: false, confirmText: '我已知晓' });
+    expect(shell.ui.modals[0]).toEqual({
+      title: 'mp3链接已复制',
+      content: '在浏览器粘贴即可下载。',
+      showCancel: false,
+      confirmText: '我已知晓',
+    });
     await download;
     await settle();
     expect(shell.clipboard.text).toBe(MP3);

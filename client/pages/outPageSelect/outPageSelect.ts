@@ -19,7 +19,11 @@ export function videoFileName(mp4Url: string): string {
 /** The subtitles go by the work's name when it has one, else by the video's own name. */
 export function subtitleFileName(mp4Url: string, workName: string): string {
   // Characters no file system takes, and line breaks, cannot be in a saved file's name.
-  const name = workName.replace(/[\u0000-\u001f\u007f/\\:*?"<>|]+/g, ' ').replace(/\s+/g, ' ').trim().slice(0, 80);
+  const name = workName
+    .replace(/[\u0000-\u001f\u007f/\\:*?"<>|]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, 80);
   return name ? `${name}.srt` : videoFileName(mp4Url).replace(/\.mp4$/i, '.srt');
 }
 

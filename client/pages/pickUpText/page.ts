@@ -3,7 +3,8 @@ import { lazyView, type PageRegistration } from '../registration';
 import { PickUpTextPage } from './pickUpText';
 
 export const page: PageRegistration = {
-  route: ROUTES.pickUpText, title: '提取文案',
+  route: ROUTES.pickUpText,
+  title: '提取文案',
   model: (ctx) => new PickUpTextPage(ctx),
   view: lazyView(() => import('./pickUpText.vue')),
 };

@@ -51,7 +51,11 @@ async function open(opts: OpenOptions = {}) {
 }
 
 /** A video picker and uploader stand-in on the shell's files facility. */
-function withFiles(t: Awaited<ReturnType<typeof open>>['t'], pick: () => Promise<PickedVideo | undefined>, upload: (r: UploadRequest) => Promise<UploadResponse>) {
+function withFiles(
+  t: Awaited<ReturnType<typeof open>>['t'],
+  pick: () => Promise<PickedVideo | undefined>,
+  upload: (r: UploadRequest) => Promise<UploadResponse>,
+) {
   const uploads: UploadRequest[] = [];
   const picks: unknown[] = [];
   t.shell.files.chooseVideo = async (o) => (picks.push(o), pick());
@@ -79,7 +83,12 @@ describe('extraction from a copied link', () => {
     const { t, page, cloud } = await open({ http });
     t.shell.clipboard.text = LINK;
     await page.clickUrl();
-    expect(t.shell.ui.modals[0]).toMatchObject({ title: '已复制视频链接，是否提取文案？', content: LINK, cancelText: '取消', confirmText: '确定' });
+    expect(t.shell.ui.modals[0]).toMatchObject({
+      title: '已复制视频链接，是否提取文案？',
+      content: LINK,
+      cancelText: '取消',
+      confirmText: '确定',
+    });
     expect(requests).toEqual([
       expect.objectContaining({ url: `${SERVER}/videourlcheck.php`, method: 'POST', data: { url: LINK }, timeoutMs: 180000 }),
     ]);
@@ -180,7 +189,9 @@ describe('extraction from an album video', () => {
     expect(uploads).toHaveLength(n);
     expect(t.shell.ui.loading).toBeUndefined();
     if (n === 0) {
-      expect(t.shell.ui.modals).toEqual([{ title: '温馨提示', content: '本地视频不能超过200M', showCancel: false, confirmText: '我已知晓' }]);
+      expect(t.shell.ui.modals).toEqual([
+        { title: '温馨提示', content: '本地视频不能超过200M', showCancel: false, confirmText: '我已知晓' },
+      ]);
     }
   });
 
@@ -213,7 +224,11 @@ describe('extraction from an album video', () => {
 
   it('takes the text of an upload reply whatever its status', async () => {
     const { t, page } = await open();
-    withFiles(t, async () => ({ tempFilePath: 'blob:v', size: 10 }), async () => ({ status: 502, data: '{"DisplayText":"状态不看"}' }));
+    withFiles(
+      t,
+      async () => ({ tempFilePath: 'blob:v', size: 10 }),
+      async () => ({ status: 502, data: '{"DisplayText":"状态不看"}' }),
+    );
     await page.clickVideo();
     expect([page.resultText, t.shell.ui.toasts]).toEqual(['状态不看', []]);
   });
@@ -231,12 +246,18 @@ describe('extraction from an album video', () => {
 describe('text extraction screen', () => {
   it.each(['clickUrl', 'clickVideo', 'clickHistory'] as const)('%s asks a signed-out user to sign in and reads nothing', async (op) => {
     const { t, page } = await open({ user: undefined });
-    const { picks } = withFiles(t, async () => ({ tempFilePath: 'x', size: 1 }), async () => ({ status: 200, data: '' }));
+    const { picks } = withFiles(
+      t,
+      async () => ({ tempFilePath: 'x', size: 1 }),
+      async () => ({ status: 200, data: '' }),
+    );
     t.shell.clipboard.failRead = true;
     t.shell.ui.answers.push({ cancel: true });
     await page[op]();
     await settle();
-    expect(t.shell.ui.modals).toEqual([{ title: '提示', content: '需要先登录哦~', showCancel: true, cancelText: '取消', confirmText: '去登录' }]);
+    expect(t.shell.ui.modals).toEqual([
+      { title: '提示', content: '需要先登录哦~', showCancel: true, cancelText: '取消', confirmText: '去登录' },
+    ]);
     expect(picks).toEqual([]);
     expect(top(t)).toBe(page);
   });
@@ -279,7 +300,9 @@ describe('on show', () => {
   it('refreshes a cloud profile as received and fetches the Config record', async () => {
     const fresh = { _id: 'u1', username: '新名字', avatar: 'http://a.test/2.png' };
     const config = { serverUrl: 'http://other.test', qrcodeContect: 'q' };
-    const { t, cloud } = await open({ cloud: { 'get-user-info': () => ({ code: 0, userInfo: fresh }), 'get-config': () => ({ data: [config] }) } });
+    const { t, cloud } = await open({
+      cloud: { 'get-user-info': () => ({ code: 0, userInfo: fresh }), 'get-config': () => ({ data: [config] }) },
+    });
     expect(cloud.callsOf('get-user-info')).toHaveLength(1);
     expect(t.ctx.app.userInfo).toEqual(fresh);
     expect(t.ctx.app.configDict).toEqual(config);

@@ -19,7 +19,10 @@ const RECORDS = [
 ];
 
 /** Compose screen, extraction screen, history: the stack the history is always opened on. */
-async function open(handlers: Record<string, CloudHandler> = { 'get-pick-up': () => ({ data: RECORDS }) }, user: Record<string, unknown> = { _id: 'u1' }) {
+async function open(
+  handlers: Record<string, CloudHandler> = { 'get-pick-up': () => ({ data: RECORDS }) },
+  user: Record<string, unknown> = { _id: 'u1' },
+) {
   const cloud = fakeCloud(handlers);
   const t = launchTestApp(pages, { cloud });
   t.ctx.app.userInfo = user;

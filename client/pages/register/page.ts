@@ -3,7 +3,8 @@ import { lazyView, type PageRegistration } from '../registration';
 import { RegisterPage } from './register';
 
 export const page: PageRegistration = {
-  route: ROUTES.register, title: '注册',
+  route: ROUTES.register,
+  title: '注册',
   model: (ctx) => new RegisterPage(ctx),
   view: lazyView(() => import('./register.vue')),
 };

@@ -12,10 +12,12 @@ const pages: PageFactories = {
 };
 
 /** A check-word stand-in that marks every "最" (a word the platforms dislike). */
-const markSuperlatives = (data: Record<string, unknown>) =>
-  [...String(data.text)].flatMap((c, i) => (c === '最' ? [[i, i]] : []));
+const markSuperlatives = (data: Record<string, unknown>) => [...String(data.text)].flatMap((c, i) => (c === '最' ? [[i, i]] : []));
 
-async function open(script: string, handlers: Record<string, (d: Record<string, unknown>) => unknown> = { 'check-word': markSuperlatives }) {
+async function open(
+  script: string,
+  handlers: Record<string, (d: Record<string, unknown>) => unknown> = { 'check-word': markSuperlatives },
+) {
   const cloud = fakeCloud(handlers);
   const t = launchTestApp(pages, { cloud });
   const home = top<IndexPage>(t);

@@ -3,7 +3,8 @@ import { lazyView, type PageRegistration } from '../registration';
 import { SharePage } from './share';
 
 export const page: PageRegistration = {
-  route: ROUTES.share, title: 'Tessivo',
+  route: ROUTES.share,
+  title: 'Tessivo',
   model: (ctx) => new SharePage(ctx),
   view: lazyView(() => import('./share.vue')),
 };

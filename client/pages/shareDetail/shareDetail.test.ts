@@ -33,9 +33,7 @@ describe('shared audio', () => {
   it('offers its own address again, with the sharer’s code when signed in', () => {
     const { page, ctx } = openAt({ shareUrl: encodeURIComponent(baidu) });
     ctx.app.userInfo = { my_invite_code: 'AB12' };
-    expect(page.onShareAppMessage().path).toBe(
-      `/pages/shareDetail/shareDetail?shareUrl=${encodeURIComponent(baidu)}&inviteCode=AB12`,
-    );
+    expect(page.onShareAppMessage().path).toBe(`/pages/shareDetail/shareDetail?shareUrl=${encodeURIComponent(baidu)}&inviteCode=AB12`);
   });
 
   it('我要制作配音 starts the app anew at the compose screen and lets the player go', () => {

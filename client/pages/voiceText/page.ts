@@ -3,7 +3,8 @@ import { lazyView, type PageRegistration } from '../registration';
 import { VoiceTextPage } from './voiceText';
 
 export const page: PageRegistration = {
-  route: ROUTES.voiceText, title: '配音模板',
+  route: ROUTES.voiceText,
+  title: '配音模板',
   model: (ctx) => new VoiceTextPage(ctx),
   view: lazyView(() => import('./voiceText.vue')),
 };

@@ -72,7 +72,10 @@ describe('works list: loading', () => {
     const { vm, cloud, shell } = open({ rows: [work('w1', { isInEditArr: true } as never), work('w2')] });
     await settle();
     expect(cloud.callsOf('get-work-list')).toEqual([{ isTouTiao: false, uid: 'u1' }]);
-    expect(vm.allData.map((r) => [r._id, r.isInEditArr])).toEqual([['w1', false], ['w2', false]]);
+    expect(vm.allData.map((r) => [r._id, r.isInEditArr])).toEqual([
+      ['w1', false],
+      ['w2', false],
+    ]);
     shell.nav.switchTab('pages/index/index');
     shell.nav.switchTab('pages/work/work');
     await settle();
@@ -280,7 +283,14 @@ describe('works list: rename', () => {
     ['no name before', {}, '文案w1'],
     ['an earlier name', { rename: '旧名字' }, '旧名字'],
   ])('puts %s back with a toast when the call fails, keeps the work to rename, and does nothing on cancel', async (_name, extra, shown) => {
-    const { vm, shell, cloud } = open({ rows: [work('w1', extra), work('w2')], handlers: { 'rename-work': () => { throw new Error('down'); } } });
+    const { vm, shell, cloud } = open({
+      rows: [work('w1', extra), work('w2')],
+      handlers: {
+        'rename-work': () => {
+          throw new Error('down');
+        },
+      },
+    });
     await settle();
     shell.ui.answers.push({ confirm: true, content: '新名字' }, { cancel: true });
     await vm.clickRename(vm.allData[0]);
@@ -302,7 +312,12 @@ describe('works list: delete', () => {
     expect(cloud.callsOf('del-work')).toEqual([]);
     await vm.clickDel('w2');
     await settle();
-    expect(shell.ui.modals[1]).toEqual({ title: '删除确认', content: '将会永久删除此作品，是否确认？', showCancel: true, confirmText: '确认删除' });
+    expect(shell.ui.modals[1]).toEqual({
+      title: '删除确认',
+      content: '将会永久删除此作品，是否确认？',
+      showCancel: true,
+      confirmText: '确认删除',
+    });
     expect(cloud.callsOf('del-work')).toEqual([{ delList: ['w2'] }]);
     expect(vm.allData.map((r) => r._id)).toEqual(['w1', 'w3']);
   });
@@ -358,7 +373,12 @@ describe('works list: delete', () => {
     const before = player.calls.length;
     await vm.clickDelArr();
     await settle();
-    expect(shell.ui.modals[0]).toEqual({ title: '批量删除确认', content: '将会永久删除选中的作品，是否确认？', showCancel: true, confirmText: '确认删除' });
+    expect(shell.ui.modals[0]).toEqual({
+      title: '批量删除确认',
+      content: '将会永久删除选中的作品，是否确认？',
+      showCancel: true,
+      confirmText: '确认删除',
+    });
     expect(cloud.callsOf('del-work')).toEqual([{ delList: ['w1', 'w3'] }]);
     expect([vm.isEdit, vm.isSelectedAll, vm.openIndex, vm.playIndex]).toEqual([false, false, -1, -1]);
     expect(vm.allData.map((r) => r._id)).toEqual(['w2']);
@@ -387,7 +407,11 @@ describe('works list: delete', () => {
     gate.reject(new Error('down'));
     await done;
     expect([vm.isEdit, vm.isSelectedAll]).toEqual([true, false]);
-    expect(vm.allData.map((r) => [r._id, r.isInEditArr])).toEqual([['w1', true], ['w2', false], ['w3', false]]);
+    expect(vm.allData.map((r) => [r._id, r.isInEditArr])).toEqual([
+      ['w1', true],
+      ['w2', false],
+      ['w3', false],
+    ]);
     expect(vm.isPlayingRow(2)).toBe(true);
     expect(player.calls.at(-1)).toBe('play');
     expect(shell.ui.toasts).toEqual([{ title: DELETE_FAILED, durationMs: 2000 }]);

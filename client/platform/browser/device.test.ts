@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { detectDevice, type BrowserSignals } from './device';
 
 const UA = {
-  iPhone: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+  iPhone:
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
   iPad: 'Mozilla/5.0 (iPad; CPU OS 12_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/12.1 Mobile/15E148 Safari/604.1',
   iPadAsMac: 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Safari/605.1.15',
   androidPhone: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
@@ -21,13 +22,29 @@ describe('device detection', () => {
     ['iPhone', { userAgent: UA.iPhone, platform: 'iPhone', maxTouchPoints: 5 }, { os: 'ios', mobile: true, platform: 'ios' }],
     ['iPad naming itself', { userAgent: UA.iPad, platform: 'iPad', maxTouchPoints: 5 }, { os: 'ios', mobile: true, platform: 'ios' }],
     ['iPad posing as a Mac', { userAgent: UA.iPadAsMac, platform: 'MacIntel', maxTouchPoints: 5 }, { mobile: true, platform: 'macintel' }],
-    ['Android phone', { userAgent: UA.androidPhone, platform: 'Linux armv8l', maxTouchPoints: 5 }, { os: 'android', mobile: true, platform: 'android' }],
-    ['Android tablet', { userAgent: UA.androidTablet, platform: 'Linux armv8l', maxTouchPoints: 10 }, { os: 'android', mobile: true, platform: 'android' }],
+    [
+      'Android phone',
+      { userAgent: UA.androidPhone, platform: 'Linux armv8l', maxTouchPoints: 5 },
+      { os: 'android', mobile: true, platform: 'android' },
+    ],
+    [
+      'Android tablet',
+      { userAgent: UA.androidTablet, platform: 'Linux armv8l', maxTouchPoints: 10 },
+      { os: 'android', mobile: true, platform: 'android' },
+    ],
     ['KaiOS, which names Android too', { userAgent: UA.kaiOs, platform: '' }, { os: 'android', mobile: true, platform: 'android' }],
     ['a phone that only says Mobile', { userAgent: UA.firefoxOs, platform: '' }, { mobile: true, platform: 'web' }],
     ['desktop Chrome', { userAgent: UA.chromeWindows, platform: 'Win32', maxTouchPoints: 0 }, { mobile: false, platform: 'win32' }],
-    ['desktop Chrome on a touch screen', { userAgent: UA.chromeWindows, platform: 'Win32', maxTouchPoints: 10 }, { mobile: false, platform: 'win32' }],
-    ['desktop Firefox', { userAgent: UA.firefoxLinux, platform: 'Linux x86_64', maxTouchPoints: 0 }, { mobile: false, platform: 'linux x86_64' }],
+    [
+      'desktop Chrome on a touch screen',
+      { userAgent: UA.chromeWindows, platform: 'Win32', maxTouchPoints: 10 },
+      { mobile: false, platform: 'win32' },
+    ],
+    [
+      'desktop Firefox',
+      { userAgent: UA.firefoxLinux, platform: 'Linux x86_64', maxTouchPoints: 0 },
+      { mobile: false, platform: 'linux x86_64' },
+    ],
     ['desktop Safari', { userAgent: UA.safariMac, platform: 'MacIntel', maxTouchPoints: 0 }, { mobile: false, platform: 'macintel' }],
     ['a browser that tells nothing', { userAgent: '' }, { mobile: false, platform: 'web' }],
   ])('%s', (_name, signals, device) => {

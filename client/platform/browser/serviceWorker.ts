@@ -11,11 +11,13 @@ function whenIdle(run: () => void): void {
 export function afterFirstScreen(prefetch: () => Promise<unknown>, workerUrl = '/sw.js'): void {
   const go = () =>
     whenIdle(() => {
-      void prefetch().then(async () => {
-        if (!('serviceWorker' in navigator)) return;
-        const { Workbox } = await import('workbox-window');
-        await new Workbox(workerUrl, { scope: '/' }).register();
-      }).catch(() => undefined);
+      void prefetch()
+        .then(async () => {
+          if (!('serviceWorker' in navigator)) return;
+          const { Workbox } = await import('workbox-window');
+          await new Workbox(workerUrl, { scope: '/' }).register();
+        })
+        .catch(() => undefined);
     });
   if (document.readyState === 'complete') go();
   else addEventListener('load', go, { once: true });

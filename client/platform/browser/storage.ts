@@ -78,13 +78,15 @@ export async function createBrowserStorage(): Promise<Storage> {
   }
   let writes: Promise<void> = Promise.resolve();
   const persist = (name: string, value: unknown, removed: boolean) => {
-    writes = writes.then(async () => {
-      if (SEALED_KEYS.includes(name)) {
-        if (removed || !key) localStorage.removeItem(SEALED_PREFIX + name);
-        else localStorage.setItem(SEALED_PREFIX + name, await seal(key, value));
-      } else if (removed) localStorage.removeItem(PREFIX + name);
-      else localStorage.setItem(PREFIX + name, JSON.stringify(value));
-    }).catch(() => undefined);
+    writes = writes
+      .then(async () => {
+        if (SEALED_KEYS.includes(name)) {
+          if (removed || !key) localStorage.removeItem(SEALED_PREFIX + name);
+          else localStorage.setItem(SEALED_PREFIX + name, await seal(key, value));
+        } else if (removed) localStorage.removeItem(PREFIX + name);
+        else localStorage.setItem(PREFIX + name, JSON.stringify(value));
+      })
+      .catch(() => undefined);
   };
   return {
     get<T>(name: string) {

@@ -18,8 +18,7 @@ export interface BrowserWeChatOptions {
   go?: (url: string) => void;
 }
 
-const randomState = (): string =>
-  Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+const randomState = (): string => Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
 
 function readPending(): Pending | undefined {
   try {
@@ -98,4 +97,3 @@ export function createBrowserWeChat(options: BrowserWeChatOptions): WeChat {
     },
   };
 }
-

@@ -4,18 +4,7 @@ import { createEvents } from '../events';
 import { createFetchHttp } from '../fetchHttp';
 import { NavStack } from '../navstack';
 import { MemoryDownloads } from './downloads';
-import type {
-  AudioEvent,
-  AudioPlayer,
-  Clipboard,
-  Feedback,
-  Http,
-  ModalOptions,
-  ModalResult,
-  PageModel,
-  Shell,
-  Storage,
-} from '../shell';
+import type { AudioEvent, AudioPlayer, Clipboard, Feedback, Http, ModalOptions, ModalResult, PageModel, Shell, Storage } from '../shell';
 import { MemoryShare } from './share';
 import { MemoryWeChat } from './wechat';
 

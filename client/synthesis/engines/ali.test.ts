@@ -105,14 +105,23 @@ describe('aliSynthesisBody', () => {
   });
 
   it.each([
-    [25, -500], [45, -100], [50, 0], [50.5, 10], [55, 100], [75, 500],
+    [25, -500],
+    [45, -100],
+    [50, 0],
+    [50.5, 10],
+    [55, 100],
+    [75, 500],
   ])('speed %s is speech_rate %s', (speed, rate) => {
     rig.c.currentspeed = { title: '', value: speed };
     expect(JSON.parse(aliSynthesisBody(rig.c, 't')).speech_rate).toBe(rate);
   });
 
   it.each([
-    [-50, -150], [-30, -90], [0, 0], [30, 90], [50, 150],
+    [-50, -150],
+    [-30, -90],
+    [0, 0],
+    [30, 90],
+    [50, 150],
   ])('pitch %s is pitch_rate %s', (pitch, rate) => {
     rig.c.currentpitch = { title: '', value: pitch };
     expect(JSON.parse(aliSynthesisBody(rig.c, 't')).pitch_rate).toBe(rate);

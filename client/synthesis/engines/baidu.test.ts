@@ -47,8 +47,13 @@ describe('baiduAddress', () => {
   });
 
   it.each([
-    [25, 0, 'spd=2.5', 'pit=5'], [45, -30, 'spd=4.5', 'pit=2'], [50.5, -3, 'spd=5.05', 'pit=4.7'],
-    [55, 3, 'spd=5.5', 'pit=5.3'], [75, 50, 'spd=7.5', 'pit=10'], [50, -50, 'spd=5', 'pit=0'], [50, 30, 'spd=5', 'pit=8'],
+    [25, 0, 'spd=2.5', 'pit=5'],
+    [45, -30, 'spd=4.5', 'pit=2'],
+    [50.5, -3, 'spd=5.05', 'pit=4.7'],
+    [55, 3, 'spd=5.5', 'pit=5.3'],
+    [75, 50, 'spd=7.5', 'pit=10'],
+    [50, -50, 'spd=5', 'pit=0'],
+    [50, 30, 'spd=5', 'pit=8'],
   ])('speed %s, pitch %s give %s and %s', (speed, pitch, spd, pit) => {
     rig.c.currentspeed = { title: '', value: speed };
     rig.c.currentpitch = { title: '', value: pitch };

@@ -46,14 +46,23 @@ describe('huaweiBody', () => {
   });
 
   it.each([
-    [25, -250], [45, -50], [50, 0], [55, 50], [75, 250],
+    [25, -250],
+    [45, -50],
+    [50, 0],
+    [55, 50],
+    [75, 250],
   ])('speed %s is %s', (speed, sent) => {
     rig.c.currentspeed = { title: '', value: speed };
     expect(JSON.parse(huaweiBody(rig.c)).config.speed).toBe(sent);
   });
 
   it.each([
-    [-50, -150], [-30, -90], [0, 0], [3, 9], [30, 90], [50, 150],
+    [-50, -150],
+    [-30, -90],
+    [0, 0],
+    [3, 9],
+    [30, 90],
+    [50, 150],
   ])('pitch %s is %s', (pitch, sent) => {
     rig.c.currentpitch = { title: '', value: pitch };
     expect(JSON.parse(huaweiBody(rig.c)).config.pitch).toBe(sent);

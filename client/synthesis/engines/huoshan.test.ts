@@ -36,7 +36,10 @@ describe('huoshanFun', () => {
     const before = fingerprint(rig.c);
     await rig.press();
     expect(rig.t.shell.ui.loading).toBeUndefined();
-    expect(rig.t.shell.ui.toasts.at(-1)).toEqual({ title: 'authenticate request: load grant: requested grant not found', durationMs: 2000 });
+    expect(rig.t.shell.ui.toasts.at(-1)).toEqual({
+      title: 'authenticate request: load grant: requested grant not found',
+      durationMs: 2000,
+    });
     expect(fingerprint(rig.c)).toEqual(before);
   });
 
@@ -97,14 +100,27 @@ describe('huoshanBody', () => {
   });
 
   it.each([
-    [25, 0], [27.5, 1], [45, 8], [50, 10], [50.5, 10], [55, 12], [75, 20],
+    [25, 0],
+    [27.5, 1],
+    [45, 8],
+    [50, 10],
+    [50.5, 10],
+    [55, 12],
+    [75, 20],
   ])('speed %s is %s', (speed, sent) => {
     rig.c.currentspeed = { title: '', value: speed };
     expect((huoshanBody(rig.c, '1').audio as { speed: number }).speed).toBe(sent);
   });
 
   it.each([
-    [-50, 5], [-30, 7], [-3, 9], [0, 10], [3, 10], [29, 12], [30, 13], [50, 15],
+    [-50, 5],
+    [-30, 7],
+    [-3, 9],
+    [0, 10],
+    [3, 10],
+    [29, 12],
+    [30, 13],
+    [50, 15],
   ])('pitch %s is %s', (pitch, sent) => {
     rig.c.currentpitch = { title: '', value: pitch };
     expect((huoshanBody(rig.c, '1').audio as { pitch: number }).pitch).toBe(sent);
@@ -119,7 +135,11 @@ describe('a script longer than one Volcano request', () => {
     await real.close();
     rmSync(dir, { recursive: true, force: true });
   });
-  const script = (Object.values(SCRIPTS).filter((t) => /[\u4e00-\u9fff]/.test(t)).join('[0.5秒]') + '。').slice(0, 500);
+  const script = (
+    Object.values(SCRIPTS)
+      .filter((t) => /[\u4e00-\u9fff]/.test(t))
+      .join('[0.5秒]') + '。'
+  ).slice(0, 500);
 
   it('goes in parts cut at sentence ends, each within the 1,024 bytes the stand-in takes', async () => {
     const parts = volcanoParts(script);

@@ -21,8 +21,14 @@ describe('softFun', () => {
     expect(doc).toContain('<mstts:express-as role="Boy" styledegree="1.5" style="cheerful">');
     expect(doc).toContain('rate="1.1400000000000001">你好&amp;<break strength="none" /></prosody>');
     expect(fingerprint(rig.c)).toEqual({
-      flag: 'zh-cn-YunxiNeural', role: 'Boy', style: 'cheerful', speed: 57, strength: 25, pitch: 0,
-      text: '你好&[无停顿]', address: 'http://127.0.0.1/media/composed/1.mp3',
+      flag: 'zh-cn-YunxiNeural',
+      role: 'Boy',
+      style: 'cheerful',
+      speed: 57,
+      strength: 25,
+      pitch: 0,
+      text: '你好&[无停顿]',
+      address: 'http://127.0.0.1/media/composed/1.mp3',
     });
     expect(rig.t.shell.players[0].calls.at(-1)).toBe('play');
   });

@@ -64,7 +64,15 @@ const isMp3 = (b: Uint8Array) => b.length > 1000 && ((b[0] === 0x49 && b[1] === 
 describe('engines on the whole stack', () => {
   it('the Config record carries no credential, only what the requests need', () => {
     const cfg = t.ctx.app.configDict!;
-    for (const k of ['aliAccessKeyId', 'aliAccessKey', 'baiduClientId', 'baiduClientSecret', 'huaweiUsername', 'huaweiPassword', 'huaweiDomainName']) {
+    for (const k of [
+      'aliAccessKeyId',
+      'aliAccessKey',
+      'baiduClientId',
+      'baiduClientSecret',
+      'huaweiUsername',
+      'huaweiPassword',
+      'huaweiDomainName',
+    ]) {
       expect(cfg[k]).toBeUndefined();
     }
     expect(JSON.stringify(cfg)).not.toContain(TEST_CREDENTIALS.aliAccessKeySecret);

@@ -7,8 +7,7 @@ import type { Voice } from '../voice';
 import { startEngineRig, type EngineRig } from '../../../test-support/engineRig';
 
 type Step =
-  | { cloud: string; data: Record<string, unknown> }
-  | { method: string; url: string; headers: Record<string, string>; body: unknown };
+  { cloud: string; data: Record<string, unknown> } | { method: string; url: string; headers: Record<string, string>; body: unknown };
 
 let rig: EngineRig;
 let steps: Step[];
@@ -120,7 +119,9 @@ describe('requests on the wire', () => {
     expect(rig.c.currentMp3PlayUrl).toBe(
       `${rig.t.ctx.settings.baiduTsnHost}/text2audio?tex=${tex}&tok=${tokens[0]}&cuid=test-cuid&ctp=1&lan=zh&per=4&vol=15&spd=5.7&pit=4.7`,
     );
-    expect(rig.c.currentMp3PlayUrl).toContain("tex=%25E4%25BB%2596%25E8%25AF%25B4%2522%25E5%25A5%25BD%2522%2526'%25E4%25B8%258D'%253Cb%253E%2509%255B");
+    expect(rig.c.currentMp3PlayUrl).toContain(
+      "tex=%25E4%25BB%2596%25E8%25AF%25B4%2522%25E5%25A5%25BD%2522%2526'%25E4%25B8%258D'%253Cb%253E%2509%255B",
+    );
   });
 
   it('huawei: token, then the synthesis with its two headers and the script unchanged, then the upload', async () => {

@@ -16,8 +16,18 @@ import type { TemplateText } from './types';
 export type { TemplateText } from './types';
 
 export type TemplateListName =
-  | 'hotArr' | 'foodArr' | 'clothArr' | 'marketArr' | 'streetArr' | 'textilesArr'
-  | 'medicineArr' | 'goldArr' | 'photoArr' | 'teachArr' | 'packageArr' | 'otherArr';
+  | 'hotArr'
+  | 'foodArr'
+  | 'clothArr'
+  | 'marketArr'
+  | 'streetArr'
+  | 'textilesArr'
+  | 'medicineArr'
+  | 'goldArr'
+  | 'photoArr'
+  | 'teachArr'
+  | 'packageArr'
+  | 'otherArr';
 
 export interface TemplateCategory {
   name: string;

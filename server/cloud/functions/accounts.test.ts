@@ -24,7 +24,10 @@ describe('login-by-weixin', () => {
     expect(tokenExpired).toBe(s.clock.now + 7 * DAY);
     // The app's WeChat step takes the name and picture from here.
     expect(reply.body.result.wechatUserInfo).toMatchObject({ nickName: '新用户甲', avatarUrl: expect.stringMatching(/^http/) });
-    expect(reply.body.result.wechatUserInfo).toMatchObject({ nickName: '新用户甲', avatarUrl: expect.stringMatching(/\/sandbox\/wechat\/avatar\//) });
+    expect(reply.body.result.wechatUserInfo).toMatchObject({
+      nickName: '新用户甲',
+      avatarUrl: expect.stringMatching(/\/sandbox\/wechat\/avatar\//),
+    });
 
     const info = (await s.call('get-user-info', {}, token)).body.result;
     expect(info.code).toBe(0);
@@ -153,11 +156,12 @@ describe('update-user', () => {
     expect((await s.call('get-user-info', {}, b.token)).body.result.userInfo.username).toBe('旁观者');
   });
 
-  it('strips bidirectional controls from a name, here and in the inviter\'s list', async () => {
+  it("strips bidirectional controls from a name, here and in the inviter's list", async () => {
     const inviter = await s.signIn('邀请人甲');
     const code = (await s.call('get-user-info', {}, inviter.token)).body.result.userInfo.my_invite_code;
     const invitee = await s.signIn('\u202e被邀请\u2066人', code);
-    const names = async () => (await s.call('invite-num', { inviteCode: code }, inviter.token)).body.result.data.map((u: { username: string }) => u.username);
+    const names = async () =>
+      (await s.call('invite-num', { inviteCode: code }, inviter.token)).body.result.data.map((u: { username: string }) => u.username);
     expect(await names()).toEqual(['被邀请人']);
     const reply = await s.call('update-user', { username: '\u202egnp.exe\u202c 新名' }, invitee.token);
     expect(reply.body.result.userInfo.username).toBe('gnp.exe 新名');

@@ -51,7 +51,7 @@ describe('get-config', () => {
     expect(file.serverUrl).toBe('{publicOrigin}/media');
   });
 
-  it('outside the local stack defaults to the vendors\' production addresses, Huawei\'s with its project id', async () => {
+  it("outside the local stack defaults to the vendors' production addresses, Huawei's with its project id", async () => {
     s = await startCloud({ sandbox: false, env: { HUAWEI_PROJECT_ID: 'p0123' } });
     expect(await record(s)).toMatchObject({
       ...PRODUCTION_ENDPOINTS,
@@ -59,7 +59,10 @@ describe('get-config', () => {
       serverUrl: `${TEST_ORIGIN}/media`,
     });
     const base = { dataDir: s.dataDir, publicOrigin: TEST_ORIGIN, credentials: TEST_CREDENTIALS };
-    expect(resolveCloudSettings(base, {}, {})).toMatchObject({ wechatBase: 'https://api.weixin.qq.com', baiduAipHost: 'https://aip.baidubce.com' });
+    expect(resolveCloudSettings(base, {}, {})).toMatchObject({
+      wechatBase: 'https://api.weixin.qq.com',
+      baiduAipHost: 'https://aip.baidubce.com',
+    });
     expect(resolveCloudSettings({ ...base, sandbox: true }, {}, {})).toMatchObject({ wechatBase: `${TEST_ORIGIN}/sandbox/wechat` });
     expect(resolveCloudSettings(base, {}, { WECHAT_BASE: 'https://wx.example/' }).wechatBase).toBe('https://wx.example');
   });
@@ -100,7 +103,7 @@ describe('get-config', () => {
     expect(text).not.toContain('test-huawei-password');
   });
 
-  it('serves a file written with the old stand-in synthesis path with the documented one; an operator\'s own address stays', async () => {
+  it("serves a file written with the old stand-in synthesis path with the documented one; an operator's own address stays", async () => {
     const c = (s = await startCloud());
     const file = path.join(c.dataDir, 'cloud-config.json');
     const edit = async (huaweiTtsUrl: string) => {
@@ -109,8 +112,12 @@ describe('get-config', () => {
       c.clock.now += 1000;
       return (await record(c)).huaweiTtsUrl;
     };
-    expect(await edit('{publicOrigin}/sandbox/huawei/v1/tts')).toBe(`${TEST_ORIGIN}/sandbox/huawei/v1/${sandboxProjectId('cn-east-3')}/tts`);
-    expect(await edit('https://sis-ext.cn-north-4.myhuaweicloud.com/v1/abc/tts')).toBe('https://sis-ext.cn-north-4.myhuaweicloud.com/v1/abc/tts');
+    expect(await edit('{publicOrigin}/sandbox/huawei/v1/tts')).toBe(
+      `${TEST_ORIGIN}/sandbox/huawei/v1/${sandboxProjectId('cn-east-3')}/tts`,
+    );
+    expect(await edit('https://sis-ext.cn-north-4.myhuaweicloud.com/v1/abc/tts')).toBe(
+      'https://sis-ext.cn-north-4.myhuaweicloud.com/v1/abc/tts',
+    );
   });
 
   it('keeps serving the last good record when the file is broken by an edit', async () => {

@@ -79,9 +79,24 @@ describe('uploadFileCloud', () => {
     ['Base64 cut short', fakeMp3(30).toString('base64').slice(0, -1), 400, /not Base64/],
     ['URL-safe Base64', Buffer.from([0xfb, 0xff, 0xfe, 0x00]).toString('base64url') + 'AA==', 400, /not Base64/],
     ['bytes that are not MP3', Buffer.from('<html><script>alert(1)</script></html>').toString('base64'), 400, /MP3/],
-    ['an ID3 tag and then any bytes', Buffer.concat([Buffer.from('ID3\x04\x00\x00\x00\x00\x00\x00', 'latin1'), randomBytes(5000)]).toString('base64'), 400, /MP3/],
-    ['one frame header and then any bytes', Buffer.concat([Buffer.from([0xff, 0xfb, 0x90, 0x64]), randomBytes(5000)]).toString('base64'), 400, /MP3/],
-    ['frames with other bytes after them', Buffer.concat([mp3Frames(417 * 4), Buffer.from('<?php system($_GET[1]); ?>')]).toString('base64'), 400, /MP3/],
+    [
+      'an ID3 tag and then any bytes',
+      Buffer.concat([Buffer.from('ID3\x04\x00\x00\x00\x00\x00\x00', 'latin1'), randomBytes(5000)]).toString('base64'),
+      400,
+      /MP3/,
+    ],
+    [
+      'one frame header and then any bytes',
+      Buffer.concat([Buffer.from([0xff, 0xfb, 0x90, 0x64]), randomBytes(5000)]).toString('base64'),
+      400,
+      /MP3/,
+    ],
+    [
+      'frames with other bytes after them',
+      Buffer.concat([mp3Frames(417 * 4), Buffer.from('<?php system($_GET[1]); ?>')]).toString('base64'),
+      400,
+      /MP3/,
+    ],
     ['no audio', '', 400, /otherParam/],
     ['a number', 12, 400, /otherParam/],
     ['audio one byte over the limit', fakeMp3(256 * 1024 + 1).toString('base64'), 413, /larger than the 0.3 MB/],
@@ -97,7 +112,13 @@ describe('uploadFileCloud', () => {
   it('serves stored audio only: no other file, no path out of the folder', async () => {
     writeFileSync(path.join(s.dataDir, 'files', 'notes.txt'), 'private');
     writeFileSync(path.join(s.dataDir, 'files', `${'a'.repeat(32)}.mp3.part`), 'half');
-    for (const p of ['/files/notes.txt', `/files/${'a'.repeat(32)}.mp3.part`, '/files/../cloud-config.json', '/files/%2e%2e/cloud.sqlite', `/files/${'b'.repeat(32)}.mp3`]) {
+    for (const p of [
+      '/files/notes.txt',
+      `/files/${'a'.repeat(32)}.mp3.part`,
+      '/files/../cloud-config.json',
+      '/files/%2e%2e/cloud.sqlite',
+      `/files/${'b'.repeat(32)}.mp3`,
+    ]) {
       const res = await fetch(`${s.base}${p}`);
       expect(res.status, p).toBe(404);
     }

@@ -54,7 +54,7 @@ describe('invite-num and get-invite-detail', () => {
     expect((await cli('show-user', code)).out).toContain(`commission earned ${(expected / 100).toFixed(2)} yuan`);
   });
 
-  it('answer only for the caller\'s own code', async () => {
+  it("answer only for the caller's own code", async () => {
     const friendCode = (await s.call('get-user-info', {}, friends[0].token)).body.result.userInfo.my_invite_code;
     for (const name of ['invite-num', 'get-invite-detail']) {
       const reply = await s.call(name, { inviteCode: code }, friends[0].token);
@@ -101,8 +101,10 @@ describe('the operator CLI', () => {
       env: { DATA_DIR: s.dataDir },
     });
     expect(stdout).toContain(`invite code ${code}`);
-    await expect(run(process.execPath, ['--import', 'tsx', 'server/cloud/cli.ts', 'show-user', code], {
-      env: { DATA_DIR: `${s.dataDir}/missing` },
-    })).rejects.toMatchObject({ code: 1, stderr: expect.stringMatching(/no cloud database/) });
+    await expect(
+      run(process.execPath, ['--import', 'tsx', 'server/cloud/cli.ts', 'show-user', code], {
+        env: { DATA_DIR: `${s.dataDir}/missing` },
+      }),
+    ).rejects.toMatchObject({ code: 1, stderr: expect.stringMatching(/no cloud database/) });
   });
 });

@@ -5,11 +5,13 @@ import { CloudError, defineFunction, type FunctionContext } from '../context.js'
 import { normaliseInviteCode } from '../ids.js';
 import type { InviteeRecord, UserRecord } from '../store/store.js';
 
-const inviteeView = (ctx: FunctionContext) => (u: InviteeRecord): InviteeView => ({
-  avatar: onCurrentOrigin(ctx.settings, u.avatar),
-  username: u.username,
-  register_date: u.createdAt,
-});
+const inviteeView =
+  (ctx: FunctionContext) =>
+  (u: InviteeRecord): InviteeView => ({
+    avatar: onCurrentOrigin(ctx.settings, u.avatar),
+    username: u.username,
+    register_date: u.createdAt,
+  });
 
 /** The caller, when signed in; an invite code that is not theirs is refused. */
 async function codeOwner(ctx: FunctionContext, code: string | null | undefined): Promise<UserRecord | null> {

@@ -13,7 +13,12 @@ afterAll(() => sb.close());
 
 const sources = (over: Partial<TokenSources> = {}): TokenSources => ({
   credentials: TEST_CREDENTIALS,
-  config: { ...sandboxConfigEndpoints(sb.base), aliRegionId: 'cn-shanghai', baiduGrantType: 'client_credentials', huaweiProjectName: 'cn-east-3' },
+  config: {
+    ...sandboxConfigEndpoints(sb.base),
+    aliRegionId: 'cn-shanghai',
+    baiduGrantType: 'client_credentials',
+    huaweiProjectName: 'cn-east-3',
+  },
   baiduAipHost: `${sb.base}/baidu-aip`,
   now: Date.now(),
   ...over,
@@ -81,9 +86,7 @@ describe('speech tokens', () => {
   });
 
   it('an unreachable service is a 502', async () => {
-    const err = await new SpeechTokenCache()
-      .get('baidu', sources({ baiduAipHost: 'http://127.0.0.1:9' }))
-      .catch((e) => e);
+    const err = await new SpeechTokenCache().get('baidu', sources({ baiduAipHost: 'http://127.0.0.1:9' })).catch((e) => e);
     expect(err).toBeInstanceOf(CloudError);
     expect(err.statusCode).toBe(502);
   });

@@ -18,7 +18,10 @@ describe('check-word', () => {
   it('counts an emoji before a word as two units', async () => {
     const text = '🎉全网最低价🔥加微信';
     const findings = await check(text);
-    expect(findings).toEqual([[2, 6], [9, 11]]);
+    expect(findings).toEqual([
+      [2, 6],
+      [9, 11],
+    ]);
     expect(findings.map(([a, b]) => text.slice(a, b + 1))).toEqual(['全网最低价', '加微信']);
   });
 
@@ -28,7 +31,9 @@ describe('check-word', () => {
   });
 
   it('returns ascending, non-overlapping findings on a 2000-character script', async () => {
-    const text = ('这款面霜真的是最好用的，😀点赞关注不迷路，联系电话13800138000。' + '普通的句子没有问题。'.repeat(3)).repeat(30).slice(0, 2000);
+    const text = ('这款面霜真的是最好用的，😀点赞关注不迷路，联系电话13800138000。' + '普通的句子没有问题。'.repeat(3))
+      .repeat(30)
+      .slice(0, 2000);
     const findings = await check(text);
     expect(findings.length).toBeGreaterThan(60);
     for (let i = 0; i < findings.length; i++) {

@@ -93,7 +93,7 @@ describe('works', () => {
   });
 });
 
-describe('another user\'s uid', () => {
+describe("another user's uid", () => {
   it.each([
     ['work-record', () => ({ uid: bob.uid, ...sampleWork() })],
     ['get-work-list', () => ({ uid: bob.uid })],
@@ -135,7 +135,9 @@ describe('favourites', () => {
   const voice = { title: '温柔女声-小美', content: '温柔甜美', platform: 'ali', flag: 'xiaomei', source: 'http://s.test/x.mp3' };
 
   it('toggles by flag and title, keeping variants of one flag apart', async () => {
-    expect(await ok('collect-voice', { uid: alice.uid, ...voice, style: 'gentle', role: 'Girl' }, alice)).toMatchObject({ collected: true });
+    expect(await ok('collect-voice', { uid: alice.uid, ...voice, style: 'gentle', role: 'Girl' }, alice)).toMatchObject({
+      collected: true,
+    });
     await ok('collect-voice', { uid: alice.uid, ...voice, title: '温柔女声-小美(欢快)' }, alice);
     let list = (await ok('get-collect', { uid: alice.uid }, alice)).data;
     expect(list).toHaveLength(2);
@@ -175,24 +177,40 @@ describe('addresses of stored works after PUBLIC_ORIGIN changes', () => {
   const FILE = '/files/0123456789abcdef0123456789abcdef.mp3';
   const VIDEO = '/media/usersource/42.mp4';
 
-  it('answers the service\'s own addresses on the new origin and keeps foreign ones', async () => {
+  it("answers the service's own addresses on the new origin and keeps foreign ones", async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'tessivo-origins-'));
     try {
       const before = await startCloud({ dataDir, publicOrigin: 'http://old.test:8080' });
       const user = await before.signIn('搬家');
-      await before.call('work-record', sampleWork({ mp3PlayUrl: `http://old.test:8080${FILE}`, mp4PlayUrl: `http://old.test:8080${VIDEO}` }), user.token);
-      await before.call('work-record', sampleWork({ textStr: '外部', mp3PlayUrl: 'https://tsn.baidu.com/text2audio?tex=x', mp4PlayUrl: 'http://old.test.evil/x.mp4' }), user.token);
+      await before.call(
+        'work-record',
+        sampleWork({ mp3PlayUrl: `http://old.test:8080${FILE}`, mp4PlayUrl: `http://old.test:8080${VIDEO}` }),
+        user.token,
+      );
+      await before.call(
+        'work-record',
+        sampleWork({ textStr: '外部', mp3PlayUrl: 'https://tsn.baidu.com/text2audio?tex=x', mp4PlayUrl: 'http://old.test.evil/x.mp4' }),
+        user.token,
+      );
       await before.close();
       // What an earlier version stored: the whole address of the origin it ran on.
       const db = new SqliteStore(path.join(dataDir, 'cloud.sqlite'));
-      await db.addWork(user.uid, { ...sampleWork({ textStr: '旧记录', mp3PlayUrl: `http://old.test:8080${FILE}` }) } as never, Date.UTC(2026, 2, 10, 5));
+      await db.addWork(
+        user.uid,
+        { ...sampleWork({ textStr: '旧记录', mp3PlayUrl: `http://old.test:8080${FILE}` }) } as never,
+        Date.UTC(2026, 2, 10, 5),
+      );
       const kept = (await db.listWorks(user.uid)).map((w) => w.mp3PlayUrl);
       db.close();
       expect(kept).toEqual([`http://old.test:8080${FILE}`, 'https://tsn.baidu.com/text2audio?tex=x', FILE]);
 
       const after = await startCloud({ dataDir, publicOrigin: 'https://tessivo.example' });
       try {
-        const list = (await after.call('get-work-list', {}, user.token)).body.result.data as { textStr: string; mp3PlayUrl: string; mp4PlayUrl: string }[];
+        const list = (await after.call('get-work-list', {}, user.token)).body.result.data as {
+          textStr: string;
+          mp3PlayUrl: string;
+          mp4PlayUrl: string;
+        }[];
         expect(list.map((w) => [w.textStr, w.mp3PlayUrl, w.mp4PlayUrl])).toEqual([
           ['旧记录', `https://tessivo.example${FILE}`, `${TEST_ORIGIN}${VIDEO}`],
           ['外部', 'https://tsn.baidu.com/text2audio?tex=x', 'http://old.test.evil/x.mp4'],

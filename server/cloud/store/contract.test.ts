@@ -27,8 +27,14 @@ const engines: [string, () => Promise<CloudStore>][] = [
 ];
 
 const DAY = { day: '2026-03-10', month: '2026-03' };
-const work = (n: number): WorkFields => sampleWork({ textStr: `第${n}条`, isTouTiao: n % 2 === 0, currentpitchValue: -n - 0.5 }) as WorkFields;
-const fav = (title: string, extra: Partial<FavouriteFields> = {}): FavouriteFields => ({ title, flag: `flag-${title}`, platform: 'ali', ...extra });
+const work = (n: number): WorkFields =>
+  sampleWork({ textStr: `第${n}条`, isTouTiao: n % 2 === 0, currentpitchValue: -n - 0.5 }) as WorkFields;
+const fav = (title: string, extra: Partial<FavouriteFields> = {}): FavouriteFields => ({
+  title,
+  flag: `flag-${title}`,
+  platform: 'ali',
+  ...extra,
+});
 
 describe.each(engines)('%s store', (_name, open) => {
   let store: CloudStore;
@@ -86,7 +92,9 @@ describe.each(engines)('%s store', (_name, open) => {
       expect(stray.inviterId).toBeNull();
       expect((await store.findUser(inviter.id))!.score).toBe(2);
       expect(await store.coinHistory(inviter.id, 10)).toEqual([{ comment: '邀请好友', type: 1, score: 2, balance: 2, createdAt: 10 }]);
-      expect(await store.listInvitees(inviter.id)).toEqual([{ id: invitee.id, username: 'name-o-invitee', avatar: invitee.avatar, createdAt: 10 }]);
+      expect(await store.listInvitees(inviter.id)).toEqual([
+        { id: invitee.id, username: 'name-o-invitee', avatar: invitee.avatar, createdAt: 10 },
+      ]);
     });
 
     it('makes one user and one reward out of many simultaneous first sign-ins of an invited openid', async () => {
@@ -131,7 +139,7 @@ describe.each(engines)('%s store', (_name, open) => {
       expect(await store.listWorks('nobody')).toEqual([]);
     });
 
-    it('renames and deletes only the owner\'s works, all or nothing', async () => {
+    it("renames and deletes only the owner's works, all or nothing", async () => {
       const owner = await newUser('o-own');
       const other = await newUser('o-other');
       const [w1, w2] = [await store.addWork(owner.id, work(1), 1), await store.addWork(owner.id, work(2), 2)];
@@ -204,7 +212,11 @@ describe.each(engines)('%s store', (_name, open) => {
       expect(results.map((r) => r.ratePercent).sort()).toEqual([20, 20, 20, 20, 20, 50, 50, 50]);
       expect(await store.inviteFigures(inviter.id)).toEqual({ purchases: 8, earned: 5 * 200 + 3 * 500 });
       const loner = await newUser('o-loner');
-      expect(await store.recordPurchase(loner.id, 990, '', 1, commissionFor)).toMatchObject({ inviterId: null, commission: 0, ratePercent: 0 });
+      expect(await store.recordPurchase(loner.id, 990, '', 1, commissionFor)).toMatchObject({
+        inviterId: null,
+        commission: 0,
+        ratePercent: 0,
+      });
       await expect(store.recordPurchase('nobody', 100, '', 1, commissionFor)).rejects.toBeInstanceOf(StoreConflict);
       const failing = () => {
         throw new Error('rule failed');
@@ -237,7 +249,14 @@ describe.each(engines)('%s store', (_name, open) => {
 
   it('forgets old stored files that no work names, on any origin, oldest first and at most the limit', async () => {
     const user = await newUser('o-prune');
-    for (const [id, at] of [['kept', 1], ['old1', 2], ['old2', 3], ['old3', 4], ['young', 50]] as const) await store.addFile(id, 1, null, at);
+    for (const [id, at] of [
+      ['kept', 1],
+      ['old1', 2],
+      ['old2', 3],
+      ['old3', 4],
+      ['young', 50],
+    ] as const)
+      await store.addFile(id, 1, null, at);
     await store.addWork(user.id, { ...work(1), mp3PlayUrl: 'https://elsewhere.test/files/kept.mp3' }, 5);
     expect((await store.pruneFiles(10, 2)).sort()).toEqual(['old1', 'old2']);
     expect(await store.pruneFiles(10, 10)).toEqual(['old3']);

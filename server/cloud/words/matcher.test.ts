@@ -14,11 +14,32 @@ describe('WordMatcher', () => {
     ['lets exceptions through and resumes after them', '第一次第一', [[3, 4]]],
     ['counts UTF-16 units: an emoji before a word is two', '😀最好', [[1 + 1, 3]]],
     ['two emoji and a flag sequence', '👍🏻🇨🇳最好', [[8, 9]]],
-    ['folds case and full-width forms without moving positions', 'ＡＢＣ ABC', [[0, 2], [4, 6]]],
-    ['finds adjacent words in ascending order', '最好abc', [[0, 1], [2, 4]]],
+    [
+      'folds case and full-width forms without moving positions',
+      'ＡＢＣ ABC',
+      [
+        [0, 2],
+        [4, 6],
+      ],
+    ],
+    [
+      'finds adjacent words in ascending order',
+      '最好abc',
+      [
+        [0, 1],
+        [2, 4],
+      ],
+    ],
     ['finds mobile numbers, not longer runs of digits', '电13912345678 123139123456789', [[1, 11]]],
     ['finds full-width digits of a number', '１３９１２３４５６７８', [[0, 10]]],
-    ['finds addresses and mails', 'see https://x.cn/a?b=1 or me@mail.com.', [[4, 21], [26, 36]]],
+    [
+      'finds addresses and mails',
+      'see https://x.cn/a?b=1 or me@mail.com.',
+      [
+        [4, 21],
+        [26, 36],
+      ],
+    ],
     ['finds nothing in plain text', '今天天气不错', []],
     ['handles the empty text', '', []],
   ])('%s', (_name, text, expected) => {
@@ -27,7 +48,10 @@ describe('WordMatcher', () => {
 
   it('keeps positions exact on a long script with surrogates everywhere', () => {
     const text = '🙂'.repeat(300) + '最好' + '啊'.repeat(1000) + '第一';
-    expect(m.find(text)).toEqual([[600, 601], [1602, 1603]]);
+    expect(m.find(text)).toEqual([
+      [600, 601],
+      [1602, 1603],
+    ]);
   });
 
   it('folds only one unit at a time, so the folded text has the same length', () => {

@@ -122,7 +122,7 @@ export class WordMatcher {
       }
     }
     const findings: Finding[] = [];
-    for (let i = 0; i < n; ) {
+    for (let i = 0; i < n;) {
       if (end[i] === NONE) {
         i++;
         continue;

@@ -10,7 +10,13 @@ afterEach(async () => {
   app = undefined;
 });
 
-const RULE: CorsRule = { origins: ['http://app.test'], prefix: '/api/', methods: 'GET, POST', headers: 'Content-Type', expose: 'Content-Range' };
+const RULE: CorsRule = {
+  origins: ['http://app.test'],
+  prefix: '/api/',
+  methods: 'GET, POST',
+  headers: 'Content-Type',
+  expose: 'Content-Range',
+};
 
 /** The rule on an instance with a route inside its prefix and one outside; `mount` as a plugin's prefix. */
 async function served(rule: Partial<CorsRule> = {}, mount = '') {
@@ -27,7 +33,11 @@ async function served(rule: Partial<CorsRule> = {}, mount = '') {
 }
 
 const preflight = (to: FastifyInstance, url: string, origin: string) =>
-  to.inject({ method: 'OPTIONS', url, headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' } });
+  to.inject({
+    method: 'OPTIONS',
+    url,
+    headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+  });
 
 describe('allowCors', () => {
   it.each(['', '/media'])('answers a preflight from an allowed origin with the methods and headers (mounted at "%s")', async (mount) => {
@@ -64,7 +74,9 @@ describe('allowCors', () => {
 
   it('answers "*" to any origin when the list holds "*"', async () => {
     const s = await served({ origins: ['*'] });
-    expect((await s.inject({ method: 'GET', url: '/api/thing', headers: { origin: 'http://any.test' } })).headers['access-control-allow-origin']).toBe('*');
+    expect(
+      (await s.inject({ method: 'GET', url: '/api/thing', headers: { origin: 'http://any.test' } })).headers['access-control-allow-origin'],
+    ).toBe('*');
     expect((await preflight(s, '/api/thing', 'http://any.test')).statusCode).toBe(204);
   });
 });

@@ -33,4 +33,8 @@ export function allowCors(app: FastifyInstance, rule: CorsRule): void {
 }
 
 /** A comma-separated origin list setting. */
-export const originList = (raw: string | undefined): string[] => (raw ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+export const originList = (raw: string | undefined): string[] =>
+  (raw ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);

@@ -14,6 +14,8 @@ export async function useRateLimits(app: FastifyInstance, refusal: (message: str
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (req: FastifyRequest, c) =>
-      refusal(`Too many requests to ${req.routeOptions.url ?? req.url}: at most ${c.max} a minute from one client; try again in ${c.after}`),
+      refusal(
+        `Too many requests to ${req.routeOptions.url ?? req.url}: at most ${c.max} a minute from one client; try again in ${c.after}`,
+      ),
   });
 }

@@ -37,7 +37,11 @@ const startWorker = async () => {
 
 async function startServer(env: Record<string, string>) {
   const app = Fastify();
-  const settings = readMediaSettings(dataDir, 'http://127.0.0.1', { MEDIA_QUEUE_URL: queueUrl, MEDIA_JOB_EXPIRE_SECONDS: String(EXPIRE_SECONDS), ...env });
+  const settings = readMediaSettings(dataDir, 'http://127.0.0.1', {
+    MEDIA_QUEUE_URL: queueUrl,
+    MEDIA_JOB_EXPIRE_SECONDS: String(EXPIRE_SECONDS),
+    ...env,
+  });
   await app.register(mediaPlugin, { publicBase: 'http://media.test', settings });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   return { app, address };
@@ -46,7 +50,21 @@ async function startServer(env: Record<string, string>) {
 /** A stored tone of `seconds`, as composed audio of the server, so a render reads it from the folder. */
 async function storedTone(seconds: number): Promise<string> {
   const id = Math.random().toString(16).slice(2).padEnd(32, '0').slice(0, 32);
-  await runTool('ffmpeg', ['-nostdin', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`, '-c:a', 'libmp3lame', '-b:a', '48k', path.join(mediaDir, 'audio', `${id}.mp3`)]);
+  await runTool('ffmpeg', [
+    '-nostdin',
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    `sine=frequency=440:duration=${seconds}`,
+    '-c:a',
+    'libmp3lame',
+    '-b:a',
+    '48k',
+    path.join(mediaDir, 'audio', `${id}.mp3`),
+  ]);
   return `http://media.test/audio/${id}.mp3`;
 }
 
@@ -92,9 +110,19 @@ describe('media jobs on the queue', () => {
     const audioUrl = await composed.text();
     expect(audioUrl).toMatch(/^http:\/\/media\.test\/audio\/[0-9a-f]{32}\.mp3$/);
     // The worker's timeline comes back with the job, kept beside the audio for its captions.
-    const id = audioUrl.split('/').pop()!.replace(/\.mp3$/, '');
-    const kept = JSON.parse(readFileSync(path.join(mediaDir, 'timeline', `${id}.json`), 'utf8')) as { timeline: { kind: string; text: string }[] };
-    expect(kept.timeline.filter((e) => e.kind === 'speech').map((e) => e.text).join('')).toBe('你好，欢迎。');
+    const id = audioUrl
+      .split('/')
+      .pop()!
+      .replace(/\.mp3$/, '');
+    const kept = JSON.parse(readFileSync(path.join(mediaDir, 'timeline', `${id}.json`), 'utf8')) as {
+      timeline: { kind: string; text: string }[];
+    };
+    expect(
+      kept.timeline
+        .filter((e) => e.kind === 'speech')
+        .map((e) => e.text)
+        .join(''),
+    ).toBe('你好，欢迎。');
     const rendered = await render(audioUrl);
     expect(rendered.status, rendered.text).toBe(200);
     expect(await playable(rendered.text)).toEqual(['audio', 'video']);
@@ -104,7 +132,10 @@ describe('media jobs on the queue', () => {
     expect(await bad.text()).toMatch(/script/);
     const noise = 'f'.repeat(32);
     writeFileSync(path.join(mediaDir, 'audio', `${noise}.mp3`), 'not audio at all');
-    expect(await render(`http://media.test/audio/${noise}.mp3`)).toEqual({ status: 422, text: 'the address did not hold audio that can be played' });
+    expect(await render(`http://media.test/audio/${noise}.mp3`)).toEqual({
+      status: 422,
+      text: 'the address did not hold audio that can be played',
+    });
   });
 
   it('refuses a job that names a file outside the media folder', async () => {
@@ -124,7 +155,26 @@ describe('media jobs on the queue', () => {
     const wav = path.join(dataDir, 'spoken.wav');
     const video = path.join(dataDir, 'spoken.mp4');
     await runTool('espeak-ng', ['-v', 'en-us', '-w', wav, 'hello world, this is a test']);
-    await runTool('ffmpeg', ['-nostdin', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=black:s=160x120:r=10', '-i', wav, '-shortest', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', video]);
+    await runTool('ffmpeg', [
+      '-nostdin',
+      '-loglevel',
+      'error',
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      'color=c=black:s=160x120:r=10',
+      '-i',
+      wav,
+      '-shortest',
+      '-c:v',
+      'libx264',
+      '-pix_fmt',
+      'yuv420p',
+      '-c:a',
+      'aac',
+      video,
+    ]);
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array(readFileSync(video))]), 'clip.mp4');
     const res = await fetch(`${base}/videotoaudio.php`, { method: 'POST', body: form });
@@ -150,7 +200,8 @@ describe('media jobs on the queue', () => {
     try {
       const pending = render(await storedTone(60));
       const active = async () =>
-        (await db.query(`SELECT id FROM pgboss.job WHERE name = $1 AND state = 'active'`, [QUEUES.render])).rows[0]?.id as string | undefined;
+        (await db.query(`SELECT id FROM pgboss.job WHERE name = $1 AND state = 'active'`, [QUEUES.render])).rows[0]?.id as
+          string | undefined;
       let jobId: string | undefined;
       while (!(jobId = await active())) await new Promise((r) => setTimeout(r, 50));
       doomed.child.kill('SIGKILL');

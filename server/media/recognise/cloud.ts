@@ -4,7 +4,11 @@ import type { CloudRecogniserSettings } from '../../settings/media.js';
 import type { Recogniser } from './recogniser.js';
 
 export function cloudRecogniserEndpoint(s: CloudRecogniserSettings): string {
-  const base = s.endpoint || (s.region ? `https://${encodeURIComponent(s.region)}.stt.speech.microsoft.com/speech/recognition/conversation/cognitiveservices/v1` : '');
+  const base =
+    s.endpoint ||
+    (s.region
+      ? `https://${encodeURIComponent(s.region)}.stt.speech.microsoft.com/speech/recognition/conversation/cognitiveservices/v1`
+      : '');
   if (!base) throw new Error('the cloud recogniser needs MEDIA_STT_ENDPOINT or MEDIA_STT_REGION');
   const url = new URL(base);
   if (!url.searchParams.has('language')) url.searchParams.set('language', s.language);

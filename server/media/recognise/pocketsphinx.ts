@@ -45,7 +45,9 @@ export interface PocketsphinxOptions {
 async function recogniseFile(wavFile: string, model: string[]): Promise<string> {
   // Debian 12 ships the 5prealpha tools; pocketsphinx 5 has one command with a "single" mode.
   if (findTool('pocketsphinx_continuous')) {
-    const { stdout } = await runTool('pocketsphinx_continuous', [...model, '-infile', wavFile, '-logfn', '/dev/null'], { timeoutMs: 600_000 });
+    const { stdout } = await runTool('pocketsphinx_continuous', [...model, '-infile', wavFile, '-logfn', '/dev/null'], {
+      timeoutMs: 600_000,
+    });
     return readTranscript(stdout.toString('utf8'));
   }
   const { stdout } = await runTool('pocketsphinx', [...model, '-loglevel', 'FATAL', 'single', wavFile], { timeoutMs: 600_000 });

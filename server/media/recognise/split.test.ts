@@ -17,7 +17,11 @@ function recording(seconds: number, gaps: [number, number][]): Buffer {
 
 describe('cutting a recording for the recogniser', () => {
   it('cuts in the quiet gaps near every 15 s, never in sound', () => {
-    const pcm = recording(50, [[12, 12.5], [29, 29.6], [44, 44.4]]);
+    const pcm = recording(50, [
+      [12, 12.5],
+      [29, 29.6],
+      [44, 44.4],
+    ]);
     const cuts = cutPoints(pcm).map((b) => b / 2 / RATE);
     expect(cuts).toHaveLength(3);
     expect(cuts[0]).toBeGreaterThan(12);
@@ -31,7 +35,10 @@ describe('cutting a recording for the recogniser', () => {
   it('leaves a short recording whole and keeps every sample of a long one', () => {
     const short = wavFile(recording(18, []), RATE);
     expect(splitWav(short)).toEqual([short]);
-    const long = recording(40, [[14, 14.5], [28, 28.5]]);
+    const long = recording(40, [
+      [14, 14.5],
+      [28, 28.5],
+    ]);
     const pieces = splitWav(wavFile(long, RATE));
     expect(pieces.length).toBe(3);
     const pad = RATE; // half a second each side, two bytes a sample

@@ -14,7 +14,12 @@ describe('burnt-in captions', () => {
     ['a forced line break', 'a\\Nb', 'a\\\u200bNb'],
     ['a line feed', 'a\nb', 'a b'],
   ])('shows %s in a script as text', (_what, text, shown) => {
-    expect(assDocument([{ start: 0, end: 1, text }], 'F').trim().split('\n').at(-1)).toBe(`Dialogue: 0,0:00:00.00,0:00:01.00,Caption,,0,0,0,,${shown}`);
+    expect(
+      assDocument([{ start: 0, end: 1, text }], 'F')
+        .trim()
+        .split('\n')
+        .at(-1),
+    ).toBe(`Dialogue: 0,0:00:00.00,0:00:01.00,Caption,,0,0,0,,${shown}`);
   });
 
   it.each([

@@ -27,7 +27,10 @@ function fontFamily(file: string): Promise<string> {
   if (!known) {
     known = promisify(execFile)('fc-scan', ['--format', '%{family[0]}\n', file], { timeout: 10_000 })
       .then(({ stdout }) => {
-        const names = stdout.split('\n').map((s) => s.trim()).filter(Boolean);
+        const names = stdout
+          .split('\n')
+          .map((s) => s.trim())
+          .filter(Boolean);
         return names.find((n) => / SC$/.test(n)) ?? names[0] ?? FALLBACK_FAMILY;
       })
       .catch(() => FALLBACK_FAMILY);
@@ -43,7 +46,11 @@ const assTime = (s: number): string => {
 };
 
 // Braces start override codes and a backslash an escape in ASS; neither may come from a script.
-const assText = (t: string): string => t.replace(/\\/g, '\\\u200b').replace(/[{}]/g, (c) => (c === '{' ? '（' : '）')).replace(/\n/g, ' ');
+const assText = (t: string): string =>
+  t
+    .replace(/\\/g, '\\\u200b')
+    .replace(/[{}]/g, (c) => (c === '{' ? '（' : '）'))
+    .replace(/\n/g, ' ');
 
 export function assDocument(cues: readonly Cue[], family: string): string {
   const head = [

@@ -12,7 +12,9 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 /** Seconds of sound as a player decodes it (an MP3's encoder delay and padding dropped). */
 async function decodedSeconds(file: string): Promise<number> {
-  const { stdout } = await runTool('ffmpeg', ['-v', 'error', '-i', file, '-map', '0:a:0', '-f', 's16le', '-ac', '1', '-ar', '8000', '-'], { maxStdout: 1e9 });
+  const { stdout } = await runTool('ffmpeg', ['-v', 'error', '-i', file, '-map', '0:a:0', '-f', 's16le', '-ac', '1', '-ar', '8000', '-'], {
+    maxStdout: 1e9,
+  });
   return stdout.length / 2 / 8000;
 }
 
@@ -20,22 +22,39 @@ describe('rendering', () => {
   it.each([
     ['300 s of MP3', 300, ['-f', 'mp3']],
     ['10.37 s of AAC in M4A', 10.37, ['-c:a', 'aac', '-f', 'ipod']],
-  ])('%s: 25 fps H.264 720x1280 + AAC, as long as the sound', async (_what, seconds, format) => {
-    const picture = ensureBrandPicture(path.join(dir, 'brand.png'));
-    const audio = path.join(dir, `in-${seconds}`);
-    await runTool('ffmpeg', ['-nostdin', '-v', 'error', '-y', '-f', 'lavfi', '-i', `sine=frequency=330:duration=${seconds}:sample_rate=22050`, '-ac', '1', ...format, audio]);
-    const out = path.join(dir, `out-${seconds}.mp4`);
-    await renderMp4(audio, out, { picture });
+  ])(
+    '%s: 25 fps H.264 720x1280 + AAC, as long as the sound',
+    async (_what, seconds, format) => {
+      const picture = ensureBrandPicture(path.join(dir, 'brand.png'));
+      const audio = path.join(dir, `in-${seconds}`);
+      await runTool('ffmpeg', [
+        '-nostdin',
+        '-v',
+        'error',
+        '-y',
+        '-f',
+        'lavfi',
+        '-i',
+        `sine=frequency=330:duration=${seconds}:sample_rate=22050`,
+        '-ac',
+        '1',
+        ...format,
+        audio,
+      ]);
+      const out = path.join(dir, `out-${seconds}.mp4`);
+      await renderMp4(audio, out, { picture });
 
-    const streams = await probeStreams(out);
-    const v = streams.find((s) => s.codec_type === 'video');
-    expect(v).toMatchObject({ codec_name: 'h264', pix_fmt: 'yuv420p', width: 720, height: 1280, avg_frame_rate: '25/1' });
-    expect(streams.find((s) => s.codec_type === 'audio')?.codec_name).toBe('aac');
-    const sound = await decodedSeconds(audio);
-    expect(Math.abs((await probeDuration(out)) - sound)).toBeLessThan(0.1);
-    expect(Math.abs(Number(v?.duration) - sound)).toBeLessThan(0.1);
-    expect(Math.abs((await decodedSeconds(out)) - sound)).toBeLessThan(0.05);
-  }, 60_000);
+      const streams = await probeStreams(out);
+      const v = streams.find((s) => s.codec_type === 'video');
+      expect(v).toMatchObject({ codec_name: 'h264', pix_fmt: 'yuv420p', width: 720, height: 1280, avg_frame_rate: '25/1' });
+      expect(streams.find((s) => s.codec_type === 'audio')?.codec_name).toBe('aac');
+      const sound = await decodedSeconds(audio);
+      expect(Math.abs((await probeDuration(out)) - sound)).toBeLessThan(0.1);
+      expect(Math.abs(Number(v?.duration) - sound)).toBeLessThan(0.1);
+      expect(Math.abs((await decodedSeconds(out)) - sound)).toBeLessThan(0.05);
+    },
+    60_000,
+  );
 
   it('encodes the picture once and keeps the clip under a name of its content', async () => {
     const own = mkdtempSync(path.join(dir, 'clip-'));
@@ -50,14 +69,31 @@ describe('rendering', () => {
     const own = mkdtempSync(path.join(dir, 'captioned-'));
     const picture = ensureBrandPicture(path.join(own, 'brand.png'));
     const audio = path.join(own, 'in.mp3');
-    await runTool('ffmpeg', ['-nostdin', '-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=330:duration=10.37:sample_rate=22050', '-ac', '1', '-f', 'mp3', audio]);
+    await runTool('ffmpeg', [
+      '-nostdin',
+      '-v',
+      'error',
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      'sine=frequency=330:duration=10.37:sample_rate=22050',
+      '-ac',
+      '1',
+      '-f',
+      'mp3',
+      audio,
+    ]);
     const cues = [
       { start: 0.5, end: 2.13, text: '第一行字幕' },
       { start: 2.13, end: 4.9, text: '第二行字幕' },
       { start: 7, end: 9.5, text: '第三行' },
     ];
     const out = path.join(own, 'out.mp4');
-    await renderMp4(audio, out, { picture, captions: { cues, dir: own, style: { fontFile: readMediaSettings(own, 'http://localhost', {}).captionFont } } });
+    await renderMp4(audio, out, {
+      picture,
+      captions: { cues, dir: own, style: { fontFile: readMediaSettings(own, 'http://localhost', {}).captionFont } },
+    });
     const v = (await probeStreams(out)).find((s) => s.codec_type === 'video');
     expect(v).toMatchObject({ codec_name: 'h264', pix_fmt: 'yuv420p', width: 720, height: 1280, avg_frame_rate: '25/1' });
     const sound = await decodedSeconds(audio);
@@ -66,8 +102,24 @@ describe('rendering', () => {
     expect(String(stderr)).toBe('');
     /** Near-white pixels in the lower third of the frame at `at` seconds. */
     const white = async (at: number) => {
-      const { stdout } = await runTool('ffmpeg', ['-v', 'error', '-ss', String(at), '-i', out, '-frames:v', '1', '-vf', 'format=gray', '-f', 'rawvideo', 'pipe:1']);
-      return Buffer.from(stdout).subarray(853 * 720).filter((p) => p > 230).length;
+      const { stdout } = await runTool('ffmpeg', [
+        '-v',
+        'error',
+        '-ss',
+        String(at),
+        '-i',
+        out,
+        '-frames:v',
+        '1',
+        '-vf',
+        'format=gray',
+        '-f',
+        'rawvideo',
+        'pipe:1',
+      ]);
+      return Buffer.from(stdout)
+        .subarray(853 * 720)
+        .filter((p) => p > 230).length;
     };
     const [before, first, second, gap, third, after] = await Promise.all([0.2, 1.3, 3.5, 6, 8, 10].map(white));
     for (const plain of [before, gap, after]) expect(plain).toBeLessThan(50);
@@ -79,15 +131,60 @@ describe('rendering', () => {
   it.each([
     ['no lines', [], 100, [[0, 0, 100]]],
     ['a line from the start to the end', [[0, 4]], 100, [[1, 0, 100]]],
-    ['lines with gaps, rounded to frames', [[0.5, 1.01], [1.01, 2], [3, 3.5]], 100, [[0, 0, 13], [1, 13, 25], [2, 25, 50], [0, 50, 75], [3, 75, 88], [0, 88, 100]]],
-    ['a line past the video and one shorter than a frame', [[1, 1.01], [3, 9]], 100, [[0, 0, 75], [2, 75, 100]]],
+    [
+      'lines with gaps, rounded to frames',
+      [
+        [0.5, 1.01],
+        [1.01, 2],
+        [3, 3.5],
+      ],
+      100,
+      [
+        [0, 0, 13],
+        [1, 13, 25],
+        [2, 25, 50],
+        [0, 50, 75],
+        [3, 75, 88],
+        [0, 88, 100],
+      ],
+    ],
+    [
+      'a line past the video and one shorter than a frame',
+      [
+        [1, 1.01],
+        [3, 9],
+      ],
+      100,
+      [
+        [0, 0, 75],
+        [2, 75, 100],
+      ],
+    ],
   ] as [string, [number, number][], number, [number, number, number][]][])('runs of the pictures: %s', (_what, lines, frames, runs) => {
     const cues = lines.map(([start, end]) => ({ start, end, text: 'x' }));
     expect(captionRuns(cues, frames).map((r) => [r.picture, r.from, r.to])).toEqual(runs);
   });
 
   it('cuts an encoded stream into its frames, parameter sets with the frame they precede', async () => {
-    const { stdout } = await runTool('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=64x64:rate=25', '-frames:v', '12', '-c:v', 'libx264', '-bf', '0', '-g', '5', '-f', 'h264', 'pipe:1']);
+    const { stdout } = await runTool('ffmpeg', [
+      '-v',
+      'error',
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc=size=64x64:rate=25',
+      '-frames:v',
+      '12',
+      '-c:v',
+      'libx264',
+      '-bf',
+      '0',
+      '-g',
+      '5',
+      '-f',
+      'h264',
+      'pipe:1',
+    ]);
     const stream = Buffer.from(stdout);
     const frames = accessUnits(stream);
     expect(frames).toHaveLength(12);

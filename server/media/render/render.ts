@@ -30,7 +30,24 @@ export interface RenderOptions {
 const FPS = 25;
 const CLIP_FRAMES = 10 * FPS;
 /** The still picture's encoding: a keyframe every `keyframes` frames and no B-frames, so it can be cut after any frame. */
-const stillVideo = (keyframes: number) => ['-c:v', 'libx264', '-preset', 'superfast', '-tune', 'stillimage', '-crf', '26', '-bf', '0', '-g', String(keyframes), '-r', String(FPS), '-pix_fmt', 'yuv420p'];
+const stillVideo = (keyframes: number) => [
+  '-c:v',
+  'libx264',
+  '-preset',
+  'superfast',
+  '-tune',
+  'stillimage',
+  '-crf',
+  '26',
+  '-bf',
+  '0',
+  '-g',
+  String(keyframes),
+  '-r',
+  String(FPS),
+  '-pix_fmt',
+  'yuv420p',
+];
 // One keyframe per loop.
 const CLIP_VIDEO = stillVideo(CLIP_FRAMES);
 // The picture scaled and converted once, then repeated, not decoded anew for every frame.
@@ -41,7 +58,11 @@ const clips = new Map<string, Promise<string>>();
 /** The still clip of a picture, made once and kept beside it under a name of its content. */
 export async function stillClip(picture: string): Promise<string> {
   const recipe = JSON.stringify([VIDEO_WIDTH, VIDEO_HEIGHT, CLIP_FRAMES, CLIP_VIDEO]);
-  const key = createHash('sha256').update(recipe).update(await readFile(picture)).digest('hex').slice(0, 20);
+  const key = createHash('sha256')
+    .update(recipe)
+    .update(await readFile(picture))
+    .digest('hex')
+    .slice(0, 20);
   const file = path.join(path.dirname(picture), `still-${key}.mp4`);
   let made = clips.get(file);
   if (!made) {
@@ -50,10 +71,24 @@ export async function stillClip(picture: string): Promise<string> {
       const part = `${file}.${process.pid}.part`;
       try {
         await runTool('ffmpeg', [
-          '-nostdin', '-hide_banner', '-loglevel', 'error', '-y',
-          '-i', picture,
-          '-filter_complex', `${STILL_FRAMES}[v]`,
-          '-map', '[v]', '-frames:v', String(CLIP_FRAMES), ...CLIP_VIDEO, '-an', '-f', 'mp4', part,
+          '-nostdin',
+          '-hide_banner',
+          '-loglevel',
+          'error',
+          '-y',
+          '-i',
+          picture,
+          '-filter_complex',
+          `${STILL_FRAMES}[v]`,
+          '-map',
+          '[v]',
+          '-frames:v',
+          String(CLIP_FRAMES),
+          ...CLIP_VIDEO,
+          '-an',
+          '-f',
+          'mp4',
+          part,
         ]);
         await rename(part, file);
         return file;
@@ -132,10 +167,23 @@ async function captionedVideo(picture: string, seconds: number, captions: NonNul
   const { stdout } = await runTool(
     'ffmpeg',
     [
-      '-nostdin', '-hide_banner', '-loglevel', 'error',
-      '-i', picture,
-      '-filter_complex', `${STILL_FRAMES},${filter}[v]`,
-      '-map', '[v]', '-frames:v', String((cues.length + 1) * BLOCK_FRAMES), ...CAPTION_VIDEO, '-an', '-f', 'h264', 'pipe:1',
+      '-nostdin',
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-i',
+      picture,
+      '-filter_complex',
+      `${STILL_FRAMES},${filter}[v]`,
+      '-map',
+      '[v]',
+      '-frames:v',
+      String((cues.length + 1) * BLOCK_FRAMES),
+      ...CAPTION_VIDEO,
+      '-an',
+      '-f',
+      'h264',
+      'pipe:1',
     ],
     { maxStdout: 256 * 1024 * 1024 },
   );
@@ -172,7 +220,9 @@ export async function renderMp4(audio: string, out: string, opts: RenderOptions)
     const aac = path.join(opts.captions.dir, 'sound.m4a');
     const [raw] = await Promise.all([
       captionedVideo(opts.picture, seconds, opts.captions),
-      runTool('ffmpeg', ['-nostdin', '-hide_banner', '-loglevel', 'error', '-y', '-i', audio, '-vn', ...sound, '-f', 'ipod', aac], { timeoutMs }),
+      runTool('ffmpeg', ['-nostdin', '-hide_banner', '-loglevel', 'error', '-y', '-i', audio, '-vn', ...sound, '-f', 'ipod', aac], {
+        timeoutMs,
+      }),
     ]);
     video = ['-f', 'h264', '-framerate', String(FPS), '-i', raw];
     input = ['-i', aac];
@@ -183,17 +233,30 @@ export async function renderMp4(audio: string, out: string, opts: RenderOptions)
   await runTool(
     'ffmpeg',
     [
-      '-nostdin', '-hide_banner', '-loglevel', 'error', '-y',
+      '-nostdin',
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-y',
       ...video,
       ...input,
-      '-map', '0:v:0', '-map', '1:a:0',
+      '-map',
+      '0:v:0',
+      '-map',
+      '1:a:0',
       // The copied video stops within a frame of the decoded sound; the container's length
       // (which counts an MP3's encoder padding) only bounds it.
-      '-shortest', '-t', seconds.toFixed(3),
-      '-c:v', 'copy',
+      '-shortest',
+      '-t',
+      seconds.toFixed(3),
+      '-c:v',
+      'copy',
       ...audioCodec,
-      '-movflags', '+faststart',
-      '-f', 'mp4', out,
+      '-movflags',
+      '+faststart',
+      '-f',
+      'mp4',
+      out,
     ],
     { timeoutMs },
   );

@@ -18,7 +18,8 @@ export const videotoaudio: MediaRoute = async (app, { settings, store, jobs, lim
       limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, fieldSize: 10_000, parts: 12 },
     });
     uploads.post(entry.path, { config: { ...limited, media: entry } }, async (req, reply) => {
-      if (!req.isMultipart()) throw new Refusal(400, `send the video as a multipart form with the field "${entry.field}"`, 'UPLOAD_INVALID');
+      if (!req.isMultipart())
+        throw new Refusal(400, `send the video as a multipart form with the field "${entry.field}"`, 'UPLOAD_INVALID');
       // The answer goes out only once the temporary folder is gone.
       const answer = await ownWork(async () => {
         try {
@@ -40,7 +41,8 @@ export const videotoaudio: MediaRoute = async (app, { settings, store, jobs, lim
             } catch (e) {
               // The form parser's own complaints (a body cut off mid-part, a broken header) are the
               // sender's; a failing disk (a system call's error) is ours.
-              if (e instanceof ServiceError || (e as NodeJS.ErrnoException).syscall || (e as { code?: string }).code?.startsWith('FST_')) throw e;
+              if (e instanceof ServiceError || (e as NodeJS.ErrnoException).syscall || (e as { code?: string }).code?.startsWith('FST_'))
+                throw e;
               throw new Refusal(400, `the upload is not a whole multipart form: ${(e as Error).message}`, 'UPLOAD_INVALID');
             }
             if (!got) throw new Refusal(400, `the form has no file in the field "${entry.field}"`, 'UPLOAD_INVALID');

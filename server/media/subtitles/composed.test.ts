@@ -12,7 +12,11 @@ const RATE = 22050;
 
 describe("the composer's timeline of its own audio", () => {
   it('names the pieces and exact breaks, and the decoded audio is silent where it says a break lies', async () => {
-    const ssml = composerDocument({ flag: 'zh-CN-XiaoxiaoNeural' }, { speed: 50, pitch: 0, strength: 0 }, '第一句话。[1秒]第二句<话>。[0.3秒]第三句。');
+    const ssml = composerDocument(
+      { flag: 'zh-CN-XiaoxiaoNeural' },
+      { speed: 50, pitch: 0, strength: 0 },
+      '第一句话。[1秒]第二句<话>。[0.3秒]第三句。',
+    );
     const { mp3, timeline } = await createEspeakEngine({ poolSize: 1, ...defaultSpeechLimits() }).compose(ssml);
     expect(timeline.map((e) => [e.kind, e.text])).toEqual([
       ['speech', '第一句话。'],
@@ -28,7 +32,20 @@ describe("the composer's timeline of its own audio", () => {
     try {
       const file = path.join(dir, 'a.mp3');
       writeFileSync(file, mp3);
-      const { stdout } = await runTool('ffmpeg', ['-nostdin', '-loglevel', 'error', '-i', file, '-f', 's16le', '-ac', '1', '-ar', String(RATE), 'pipe:1']);
+      const { stdout } = await runTool('ffmpeg', [
+        '-nostdin',
+        '-loglevel',
+        'error',
+        '-i',
+        file,
+        '-f',
+        's16le',
+        '-ac',
+        '1',
+        '-ar',
+        String(RATE),
+        'pipe:1',
+      ]);
       const pcm = Buffer.from(stdout);
       // The gapless header takes the encoder's delay and padding off: the audio is as long as the timeline.
       expect(Math.abs(pcm.length / 2 / RATE - timeline.at(-1)!.end)).toBeLessThan(0.02);
@@ -48,6 +65,7 @@ describe("the composer's timeline of its own audio", () => {
   it('takes a stored timeline as it is and nothing from a record of another form', () => {
     const timeline = [{ kind: 'speech' as const, start: 0, end: 1, text: '好' }];
     expect(resolveTimeline({ timeline })).toEqual(timeline);
-    for (const junk of [null, 'x', 5, {}, { ssml: '<speak/>' }, { timeline: [{ kind: 'speech', start: '0' }] }]) expect(resolveTimeline(junk)).toBeUndefined();
+    for (const junk of [null, 'x', 5, {}, { ssml: '<speak/>' }, { timeline: [{ kind: 'speech', start: '0' }] }])
+      expect(resolveTimeline(junk)).toBeUndefined();
   });
 });

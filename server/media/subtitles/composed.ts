@@ -11,7 +11,9 @@ export interface StoredTimeline {
 const isEntry = (e: unknown): boolean => {
   if (!e || typeof e !== 'object') return false;
   const r = e as Record<string, unknown>;
-  return (r.kind === 'speech' || r.kind === 'break') && typeof r.start === 'number' && typeof r.end === 'number' && typeof r.text === 'string';
+  return (
+    (r.kind === 'speech' || r.kind === 'break') && typeof r.start === 'number' && typeof r.end === 'number' && typeof r.text === 'string'
+  );
 };
 
 /** The timeline a stored record gives; undefined when the record is not one (its captions then follow the silences). */

@@ -55,7 +55,11 @@ describe('matching lines to the silences of a recording', () => {
 
   it('keeps proportional timing only for the stretch without silence', () => {
     // The silence between the first two sentences is missing: they share 0.2–4.5 s.
-    const got = matchLines(lines, silences.filter((s) => s.start !== 1.7), { start: 0, end: 9.6 });
+    const got = matchLines(
+      lines,
+      silences.filter((s) => s.start !== 1.7),
+      { start: 0, end: 9.6 },
+    );
     expect(got[0].start).toBeCloseTo(0.2, 3);
     expect(got[1].end).toBeCloseTo(4.5, 3);
     expect(got[2]).toEqual(truth[2]);
@@ -85,7 +89,15 @@ describe('timing lines on the composer timeline', () => {
 
 describe('finished cues', () => {
   it('last at least half a second where room allows, never overlap and stay inside the audio', () => {
-    const cues = finishCues(['a', 'b', 'c'], [{ start: 1, end: 1.1 }, { start: 1.3, end: 2 }, { start: 2.9, end: 3.2 }], 3.1);
+    const cues = finishCues(
+      ['a', 'b', 'c'],
+      [
+        { start: 1, end: 1.1 },
+        { start: 1.3, end: 2 },
+        { start: 2.9, end: 3.2 },
+      ],
+      3.1,
+    );
     expect(cues).toEqual([
       { start: 0.8, end: 1.3, text: 'a' },
       { start: 1.3, end: 2, text: 'b' },
@@ -127,7 +139,10 @@ describe('a brisk speaker', () => {
       { start: 4.47, end: 5.47 },
       { start: 5.6, end: 7.6 },
     ];
-    const sil = [{ start: 0, end: 0.2 }, { start: 7.6, end: 8 }];
+    const sil = [
+      { start: 0, end: 0.2 },
+      { start: 7.6, end: 8 },
+    ];
     brisk.forEach((s, i) => {
       const mid = (s.start + s.end) / 2;
       sil.push({ start: mid, end: mid + 0.09 });

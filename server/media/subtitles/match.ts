@@ -79,7 +79,11 @@ function band(nodes: readonly Node[], t: number, window: number): [number, numbe
   return [lo, hi];
 }
 
-function solve(lines: readonly CaptionLine[], nodes: readonly Node[], rate: number): { groups: [number, number, number, number][] } | undefined {
+function solve(
+  lines: readonly CaptionLine[],
+  nodes: readonly Node[],
+  rate: number,
+): { groups: [number, number, number, number][] } | undefined {
   const n = lines.length;
   const m = nodes.length - 1;
   const dur = lines.map((l) => l.weight / rate + l.innerPause);
@@ -203,7 +207,10 @@ export function matchLines(lines: readonly CaptionLine[], silences: readonly Sil
   let took = 0;
   for (const [k0, k1, j0, j1] of solved.groups) {
     for (let i = k0; i < k1; i++) said += lines[i].weight;
-    took += nodes[j1].end - nodes[j0].start - lines.slice(k0, k1).reduce((a, l, i) => a + l.innerPause + (k0 + i < k1 - 1 ? naturalGap(l) : 0), 0);
+    took +=
+      nodes[j1].end -
+      nodes[j0].start -
+      lines.slice(k0, k1).reduce((a, l, i) => a + l.innerPause + (k0 + i < k1 - 1 ? naturalGap(l) : 0), 0);
   }
   if (said > 0 && took > 0 && Math.abs(said / took - rate) > 0.03 * rate) {
     rate = said / took;

@@ -76,7 +76,9 @@ export function timeOnTimeline(lines: readonly CaptionLine[], timeline: Timeline
 }
 
 const inside = (silences: readonly Silence[], w: Span): Silence[] =>
-  silences.filter((s) => s.end > w.start && s.start < w.end).map((s) => ({ start: Math.max(s.start, w.start), end: Math.min(s.end, w.end) }));
+  silences
+    .filter((s) => s.end > w.start && s.start < w.end)
+    .map((s) => ({ start: Math.max(s.start, w.start), end: Math.min(s.end, w.end) }));
 
 /** A piece without the quiet espeak puts around what it says. */
 function trimmed(p: Piece, silences: readonly Silence[]): Span {

@@ -33,16 +33,39 @@ export function parseSilences(log: string, duration: number): Silence[] {
 }
 
 /** `maxSeconds` caps what is decoded; the caller refuses longer audio by its `duration`. */
-export async function detectSilences(audio: string, opts: { db?: number; minSeconds?: number; maxSeconds?: number } = {}): Promise<SilenceMap> {
+export async function detectSilences(
+  audio: string,
+  opts: { db?: number; minSeconds?: number; maxSeconds?: number } = {},
+): Promise<SilenceMap> {
   // The marks go to standard output: the error log is kept only in part, and a long recording has many.
   const filter = `silencedetect=n=${opts.db ?? SILENCE_DB}dB:d=${opts.minSeconds ?? SILENCE_MIN_SECONDS},ametadata=mode=print:file=pipe\\\\:1`;
   const [duration, run] = await Promise.all([
     probeDuration(audio),
-    runTool('ffmpeg', ['-nostdin', '-hide_banner', '-nostats', '-loglevel', 'error', '-i', audio, '-vn', '-t', String(opts.maxSeconds ?? 36_000), '-af', filter, '-f', 'null', '-'], {
-      // Decoding runs at some hundred times real time; an hour of audio is well inside this.
-      timeoutMs: 120_000,
-      maxStdout: 16 * 1024 * 1024,
-    }),
+    runTool(
+      'ffmpeg',
+      [
+        '-nostdin',
+        '-hide_banner',
+        '-nostats',
+        '-loglevel',
+        'error',
+        '-i',
+        audio,
+        '-vn',
+        '-t',
+        String(opts.maxSeconds ?? 36_000),
+        '-af',
+        filter,
+        '-f',
+        'null',
+        '-',
+      ],
+      {
+        // Decoding runs at some hundred times real time; an hour of audio is well inside this.
+        timeoutMs: 120_000,
+        maxStdout: 16 * 1024 * 1024,
+      },
+    ),
   ]);
   return { duration, silences: parseSilences(run.stdout.toString('utf8'), duration) };
 }

@@ -29,7 +29,11 @@ const parseTime = (t: string): number => {
 
 /** Reads SRT back; strict about numbering and times, so a malformed file is an error. */
 export function parseSrt(text: string): Cue[] {
-  const blocks = text.replace(/^\uFEFF/, '').replace(/\r\n/g, '\n').split(/\n{2,}/).filter((b) => b.trim());
+  const blocks = text
+    .replace(/^\uFEFF/, '')
+    .replace(/\r\n/g, '\n')
+    .split(/\n{2,}/)
+    .filter((b) => b.trim());
   return blocks.map((block, i) => {
     const [num, times, ...body] = block.split('\n');
     if (Number(num) !== i + 1) throw new Error(`cue ${i + 1} is numbered ${num}`);

@@ -53,9 +53,10 @@ export async function subtitleAudio(audio: string, script: string, opts: Subtitl
   if (!lines.length) return [];
   // A timeline of some other audio (the engine changed since) would place every line wrongly.
   const fits = (t: Timeline) => t.length > 0 && Math.abs((t.at(-1)?.end ?? 0) - duration) < 0.3;
-  const spans = opts.timeline && fits(opts.timeline)
-    ? timeOnTimeline(lines, opts.timeline, silences)
-    : matchLines(lines, silences, { start: 0, end: duration });
+  const spans =
+    opts.timeline && fits(opts.timeline)
+      ? timeOnTimeline(lines, opts.timeline, silences)
+      : matchLines(lines, silences, { start: 0, end: duration });
   return finishCues(
     lines.map((l) => l.text),
     spans,

@@ -9,7 +9,6 @@ import { createPool } from '../../tools/pool.js';
 import { medianPitch, RATE, toBuffer, toSamples, trimAndLevel } from './pcm.js';
 import { readRecordingName, recordingName, type Tone } from './zhuyin.js';
 
-
 export type Take = 'male' | 'female';
 const FILE: Record<Take, string> = { male: '3.ogg', female: '5.ogg' };
 // Bumped whenever the way the cache is made changes, so an old cache is made anew.
@@ -64,22 +63,36 @@ async function build(source: string, cacheDir: string): Promise<void> {
   await mkdir(cacheDir, { recursive: true });
   const work = await mkdtemp(path.join(cacheDir, 'build-'));
   try {
-    const names = readdirSync(source).filter((n) => existsSync(path.join(source, n, FILE.male)) || existsSync(path.join(source, n, FILE.female)));
+    const names = readdirSync(source).filter(
+      (n) => existsSync(path.join(source, n, FILE.male)) || existsSync(path.join(source, n, FILE.female)),
+    );
     const takes = {} as Index['takes'];
     const pitch = {} as Index['pitch'];
     const samples = {} as Record<Take, Map<string, Int16Array>>;
     for (const take of ['male', 'female'] as Take[]) {
       const have = names.filter((n) => existsSync(path.join(source, n, FILE[take])));
-      const decoded = await decodeAll(have.map((n) => path.join(source, n, FILE[take])), work);
+      const decoded = await decodeAll(
+        have.map((n) => path.join(source, n, FILE[take])),
+        work,
+      );
       samples[take] = new Map(have.map((n, i) => [n, trimAndLevel(decoded[i])]));
       // Tone 1 syllables hold their pitch, so their median is the take's own register.
-      pitch[take] = median(have.filter((n) => readRecordingName(n).tone === 1).slice(0, 200).map((n) => medianPitch(samples[take].get(n)!)));
+      pitch[take] = median(
+        have
+          .filter((n) => readRecordingName(n).tone === 1)
+          .slice(0, 200)
+          .map((n) => medianPitch(samples[take].get(n)!)),
+      );
     }
     // The female take lacks some syllables: the male ones, raised to her register, stand in.
     const missing = names.filter((n) => !samples.female.has(n) && samples.male.has(n));
     if (missing.length && pitch.male && pitch.female) {
       const ratio = (pitch.female / pitch.male).toFixed(4);
-      const raised = await decodeAll(missing.map((n) => path.join(source, n, FILE.male)), work, `rubberband=pitch=${ratio}`);
+      const raised = await decodeAll(
+        missing.map((n) => path.join(source, n, FILE.male)),
+        work,
+        `rubberband=pitch=${ratio}`,
+      );
       missing.forEach((n, i) => samples.female.set(n, trimAndLevel(raised[i])));
     }
     for (const take of ['male', 'female'] as Take[]) {

@@ -45,7 +45,8 @@ export async function syllableSpeaker(opts: Pick<SyllableEngineOptions, 'cacheDi
   return {
     sampleRate: RATE,
     maxPieceBytes: MAX_PIECE_BYTES,
-    speak: (piece) => (chooseVoice(piece.voice, piece.lang, available).language === MANDARIN ? speakPiece(piece, deps) : other.speak(piece)),
+    speak: (piece) =>
+      chooseVoice(piece.voice, piece.lang, available).language === MANDARIN ? speakPiece(piece, deps) : other.speak(piece),
   };
 }
 

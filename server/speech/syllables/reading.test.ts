@@ -37,15 +37,29 @@ describe('reading Mandarin aloud', () => {
   });
 
   it('pauses at punctuation and leaves Latin words and symbols to espeak', () => {
-    expect(said('下载APP，马上用。iPhone 15 Pro!')).toBe('xia4 zai4 <APP> |, ma3 shang4 yong4 |statement <iPhone> shi2 wu3 <Pro> |statement');
+    expect(said('下载APP，马上用。iPhone 15 Pro!')).toBe(
+      'xia4 zai4 <APP> |, ma3 shang4 yong4 |statement <iPhone> shi2 wu3 <Pro> |statement',
+    );
     expect(said('“你”——')).toBe('ni3');
   });
 });
 
 describe('the recordings’ names', () => {
   it.each([
-    ['zhi', 'ㄓ'], ['si', 'ㄙ'], ['lü', 'ㄌㄩ'], ['lv', 'ㄌㄩ'], ['xue', 'ㄒㄩㄝ'], ['jiong', 'ㄐㄩㄥ'], ['you', 'ㄧㄡ'],
-    ['wen', 'ㄨㄣ'], ['yuan', 'ㄩㄢ'], ['gui', 'ㄍㄨㄟ'], ['er', 'ㄦ'], ['zhuang', 'ㄓㄨㄤ'], ['bo', 'ㄅㄛ'], ['qxyz', undefined],
+    ['zhi', 'ㄓ'],
+    ['si', 'ㄙ'],
+    ['lü', 'ㄌㄩ'],
+    ['lv', 'ㄌㄩ'],
+    ['xue', 'ㄒㄩㄝ'],
+    ['jiong', 'ㄐㄩㄥ'],
+    ['you', 'ㄧㄡ'],
+    ['wen', 'ㄨㄣ'],
+    ['yuan', 'ㄩㄢ'],
+    ['gui', 'ㄍㄨㄟ'],
+    ['er', 'ㄦ'],
+    ['zhuang', 'ㄓㄨㄤ'],
+    ['bo', 'ㄅㄛ'],
+    ['qxyz', undefined],
   ])('spells %s in zhuyin as %s', (pinyin, zy) => {
     expect(zhuyin(pinyin)).toBe(zy);
   });

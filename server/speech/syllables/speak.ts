@@ -57,7 +57,13 @@ export function syllableVoice(name: string, role?: string): SyllableVoice {
 }
 
 // Where a tone is missing, the nearest-sounding other tones in turn.
-const TONE_FALLBACK: Record<Tone, Tone[]> = { 1: [1, 2, 4, 3, 5], 2: [2, 1, 3, 4, 5], 3: [3, 2, 4, 1, 5], 4: [4, 1, 2, 3, 5], 5: [5, 4, 1, 2, 3] };
+const TONE_FALLBACK: Record<Tone, Tone[]> = {
+  1: [1, 2, 4, 3, 5],
+  2: [2, 1, 3, 4, 5],
+  3: [3, 2, 4, 1, 5],
+  4: [4, 1, 2, 3, 5],
+  5: [5, 4, 1, 2, 3],
+};
 
 /** A syllable's recording, another tone's where its own is missing; undefined if none is recorded. */
 export function recording(bank: Bank, take: Take, pinyin: string, tone: Tone): Int16Array | undefined {
@@ -134,7 +140,24 @@ async function stretch(samples: Int16Array, tempo: number, pitch: number, forman
   const filter = `rubberband=tempo=${tempo.toFixed(4)}:pitch=${pitch.toFixed(4)}:formant=${formants}`;
   const { stdout } = await runTool(
     'ffmpeg',
-    ['-nostdin', '-loglevel', 'error', '-f', 's16le', '-ar', String(RATE), '-ac', '1', '-i', 'pipe:0', '-af', filter, '-f', 's16le', 'pipe:1'],
+    [
+      '-nostdin',
+      '-loglevel',
+      'error',
+      '-f',
+      's16le',
+      '-ar',
+      String(RATE),
+      '-ac',
+      '1',
+      '-i',
+      'pipe:0',
+      '-af',
+      filter,
+      '-f',
+      's16le',
+      'pipe:1',
+    ],
     { input: toBuffer(samples), timeoutMs: 300_000, maxStdout: 1024 * 1024 * 1024 },
   );
   return toSamples(Buffer.from(stdout));

@@ -85,7 +85,23 @@ describe('the decoded cache', () => {
   async function recordingFile(file: string, hz: number): Promise<void> {
     mkdirSync(path.dirname(file), { recursive: true });
     const tone = `sine=frequency=${hz}:duration=0.3,adelay=100`;
-    await runTool('ffmpeg', ['-nostdin', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', tone, '-ar', '44100', '-ac', '1', '-c:a', 'libvorbis', file]);
+    await runTool('ffmpeg', [
+      '-nostdin',
+      '-loglevel',
+      'error',
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      tone,
+      '-ar',
+      '44100',
+      '-ac',
+      '1',
+      '-c:a',
+      'libvorbis',
+      file,
+    ]);
   }
 
   it('is made once, trimmed, with the female gaps filled, and read back without the recordings', async () => {
@@ -126,11 +142,7 @@ describe('speaking a piece', () => {
     const [sadText] = flatten(composerDocument({ flag: 'zh-cn-YunxiNeural', style: 'sad' }, neutral, piece({}).text));
     if (sadText.kind !== 'text') throw new Error('the document says nothing');
     const { kind: _kind, ...sadPiece } = sadText;
-    const [base, up, sad] = await Promise.all([
-      speak(piece({}), deps()),
-      speak(piece({ pitchSt: 4 }), deps()),
-      speak(sadPiece, deps()),
-    ]);
+    const [base, up, sad] = await Promise.all([speak(piece({}), deps()), speak(piece({ pitchSt: 4 }), deps()), speak(sadPiece, deps())]);
     const f0 = medianPitch(toSamples(base));
     expect(medianPitch(toSamples(up)) / f0).toBeGreaterThan(2 ** (3 / 12));
     expect(medianPitch(toSamples(up)) / f0).toBeLessThan(2 ** (5 / 12));
@@ -163,7 +175,11 @@ describe('the syllable engine', () => {
     return probeDuration(file);
   }
   async function decoded(mp3: Buffer): Promise<Int16Array> {
-    const { stdout } = await runTool('ffmpeg', ['-nostdin', '-loglevel', 'error', '-i', 'pipe:0', '-f', 's16le', '-ac', '1', '-ar', String(RATE), 'pipe:1'], { input: mp3 });
+    const { stdout } = await runTool(
+      'ffmpeg',
+      ['-nostdin', '-loglevel', 'error', '-i', 'pipe:0', '-f', 's16le', '-ac', '1', '-ar', String(RATE), 'pipe:1'],
+      { input: mp3 },
+    );
     return toSamples(Buffer.from(stdout));
   }
 
@@ -176,7 +192,11 @@ describe('the syllable engine', () => {
       const [a, b] = await Promise.all([decoded(short.mp3), decoded(long.mp3)]);
       expect(long.timeline.at(-1)!.end - short.timeline.at(-1)!.end).toBeCloseTo(1.3, 3);
       // And the audio is as long as its timeline says.
-      for (const [pcm, c] of [[a, short], [b, long]] as const) expect(Math.abs(pcm.length / RATE - c.timeline.at(-1)!.end)).toBeLessThan(0.03);
+      for (const [pcm, c] of [
+        [a, short],
+        [b, long],
+      ] as const)
+        expect(Math.abs(pcm.length / RATE - c.timeline.at(-1)!.end)).toBeLessThan(0.03);
     }
   }, 60_000);
 
@@ -214,7 +234,10 @@ describe('the syllable engine', () => {
   it('is chosen by MEDIA_SPEECH_ENGINE=syllables, and gives way to espeak without the recordings', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     try {
-      const settings = readMediaSettings(dir, 'http://localhost', { MEDIA_SPEECH_ENGINE: 'syllables', MEDIA_SYLLABLE_RECORDINGS: path.join(dir, 'none') });
+      const settings = readMediaSettings(dir, 'http://localhost', {
+        MEDIA_SPEECH_ENGINE: 'syllables',
+        MEDIA_SYLLABLE_RECORDINGS: path.join(dir, 'none'),
+      });
       const fallback = createSpeechEngine(settings);
       expect(warn).toHaveBeenCalledWith(expect.stringContaining('gcin-voice'));
       const mp3 = await fallback.synthesize(composerDocument({ flag: 'zh-cn-YunxiNeural' }, neutral, '你好'));

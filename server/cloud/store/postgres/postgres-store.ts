@@ -48,7 +48,9 @@ export async function migrate(pool: pg.Pool): Promise<void> {
     const found = (await c.query('SELECT version FROM schema_version')).rows[0] as Row | undefined;
     const current = found?.version ?? 0;
     if (current > migrations.length) {
-      throw new Error(`The database schema (version ${current}) is newer than this service knows (${migrations.length}); run a newer build.`);
+      throw new Error(
+        `The database schema (version ${current}) is newer than this service knows (${migrations.length}); run a newer build.`,
+      );
     }
     for (let v = current; v < migrations.length; v++) await c.query(migrations[v]);
     if (!found) await c.query('INSERT INTO schema_version (version) VALUES ($1)', [migrations.length]);
@@ -217,12 +219,27 @@ export class PostgresStore implements CloudStore {
   async toggleFavourite(userId: string, fav: FavouriteFields, now: number) {
     return this.tx(async (c): Promise<'added' | 'removed'> => {
       await lockUser(c, userId);
-      const removed = await c.query('DELETE FROM favourites WHERE user_id = $1 AND flag = $2 AND title = $3', [userId, fav.flag, fav.title]);
+      const removed = await c.query('DELETE FROM favourites WHERE user_id = $1 AND flag = $2 AND title = $3', [
+        userId,
+        fav.flag,
+        fav.title,
+      ]);
       if ((removed.rowCount ?? 0) > 0) return 'removed';
       await c.query(
         `INSERT INTO favourites (id, user_id, flag, title, platform, content, source, style, role, created_at)
          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`,
-        [newId(), userId, fav.flag, fav.title, fav.platform, fav.content ?? null, fav.source ?? null, fav.style ?? null, fav.role ?? null, now],
+        [
+          newId(),
+          userId,
+          fav.flag,
+          fav.title,
+          fav.platform,
+          fav.content ?? null,
+          fav.source ?? null,
+          fav.style ?? null,
+          fav.role ?? null,
+          now,
+        ],
       );
       return 'added';
     });

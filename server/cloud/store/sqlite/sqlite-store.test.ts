@@ -84,10 +84,14 @@ describe('SqliteStore', () => {
     const db = new Database(file);
     for (const step of migrations.slice(0, -1)) db.exec(step);
     db.pragma(`user_version = ${migrations.length - 1}`);
-    db.prepare(`INSERT INTO users (id, openid, username, avatar, score, invite_code, created_at) VALUES ('u1', 'o1', 'n', '', 0, 'c1', 1)`).run();
-    db.prepare(`INSERT INTO works (id, user_id, is_toutiao, text_str, platform, title, role, style, flag, speed_title,
+    db.prepare(
+      `INSERT INTO users (id, openid, username, avatar, score, invite_code, created_at) VALUES ('u1', 'o1', 'n', '', 0, 'c1', 1)`,
+    ).run();
+    db.prepare(
+      `INSERT INTO works (id, user_id, is_toutiao, text_str, platform, title, role, style, flag, speed_title,
         speed_value, pitch_title, pitch_value, mp3_url, mp4_url, strength_title, strength_value, created_at)
-      VALUES ('w-before', 'u1', 0, 't', 'soft', '晓晓', '', '', 'x', '正常语速', 50, '正常音调', 0, 'a.mp3', 'a.mp4', '正常情感', 0, 5)`).run();
+      VALUES ('w-before', 'u1', 0, 't', 'soft', '晓晓', '', '', 'x', '正常语速', 50, '正常音调', 0, 'a.mp3', 'a.mp4', '正常情感', 0, 5)`,
+    ).run();
     db.close();
     const store = new SqliteStore(file);
     try {
@@ -146,7 +150,8 @@ describe('SqliteStore', () => {
     // A row as an earlier build wrote it, column by column.
     const db = new Database(file);
     const row = db.prepare('SELECT * FROM works WHERE id = ?').get(written.id);
-    db.prepare(`INSERT INTO works (id, user_id, is_toutiao, text_str, platform, title, role, style, flag, speed_title,
+    db.prepare(
+      `INSERT INTO works (id, user_id, is_toutiao, text_str, platform, title, role, style, flag, speed_title,
         speed_value, pitch_title, pitch_value, mp3_url, mp4_url, strength_title, strength_value, rename, created_at)
       VALUES ('w-old', ?, 0, 't', 'ali', '晓晓', '', '', 'xiaoxiao', '正常语速', 50, '正常音调', 0, 'a.mp3', 'a.mp4', '正常情感', 0, '旧作', 5)`,
     ).run(user.id);

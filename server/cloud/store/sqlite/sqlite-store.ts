@@ -64,9 +64,7 @@ export class SqliteStore implements CloudStore {
         'INSERT INTO users (id, openid, username, avatar, invite_code, inviter_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       ),
       addScore: db.prepare('UPDATE users SET score = score + ? WHERE id = ? RETURNING score'),
-      insertCoin: db.prepare(
-        'INSERT INTO coin_entries (user_id, comment, type, score, balance, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ),
+      insertCoin: db.prepare('INSERT INTO coin_entries (user_id, comment, type, score, balance, created_at) VALUES (?, ?, ?, ?, ?, ?)'),
       pruneSessions: db.prepare('DELETE FROM sessions WHERE expires_at < ?'),
       insertSession: db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)'),
       session: db.prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?'),
@@ -90,15 +88,9 @@ export class SqliteStore implements CloudStore {
       ),
       signedOn: db.prepare('SELECT 1 FROM sign_ins WHERE user_id = ? AND day = ?'),
       monthDays: db.prepare('SELECT count(*) AS n FROM sign_ins WHERE user_id = ? AND month = ?'),
-      coins: db.prepare(
-        'SELECT comment, type, score, balance, created_at FROM coin_entries WHERE user_id = ? ORDER BY id DESC LIMIT ?',
-      ),
-      invitees: db.prepare(
-        'SELECT id, username, avatar, created_at FROM users WHERE inviter_id = ? ORDER BY created_at DESC, rowid DESC',
-      ),
-      inviteFigures: db.prepare(
-        'SELECT count(*) AS n, coalesce(sum(commission_fen), 0) AS earned FROM purchases WHERE inviter_id = ?',
-      ),
+      coins: db.prepare('SELECT comment, type, score, balance, created_at FROM coin_entries WHERE user_id = ? ORDER BY id DESC LIMIT ?'),
+      invitees: db.prepare('SELECT id, username, avatar, created_at FROM users WHERE inviter_id = ? ORDER BY created_at DESC, rowid DESC'),
+      inviteFigures: db.prepare('SELECT count(*) AS n, coalesce(sum(commission_fen), 0) AS earned FROM purchases WHERE inviter_id = ?'),
       insertPurchase: db.prepare(`INSERT INTO purchases (buyer_id, inviter_id, amount_fen, rate_percent, commission_fen, note, created_at)
         VALUES (?, ?, ?, ?, ?, ?, ?)`),
       insertCashout: db.prepare('INSERT INTO cashouts (user_id, amount_fen, note, created_at) VALUES (?, ?, ?, ?)'),
@@ -127,9 +119,7 @@ export class SqliteStore implements CloudStore {
         let row = this.q.userByOpenid.get(input.openid) as Row | undefined;
         let created = false;
         if (!row) {
-          const inviter = input.inviteCode
-            ? (this.q.userByCode.get(normaliseInviteCode(input.inviteCode)) as Row | undefined)
-            : undefined;
+          const inviter = input.inviteCode ? (this.q.userByCode.get(normaliseInviteCode(input.inviteCode)) as Row | undefined) : undefined;
           const id = newId();
           let code = newInviteCode();
           while (this.q.userByCode.get(code)) code = newInviteCode();
@@ -160,9 +150,7 @@ export class SqliteStore implements CloudStore {
   }
 
   async findUser(idOrInviteCode: string) {
-    const r = (this.q.userById.get(idOrInviteCode) ?? this.q.userByCode.get(normaliseInviteCode(idOrInviteCode))) as
-      | Row
-      | undefined;
+    const r = (this.q.userById.get(idOrInviteCode) ?? this.q.userByCode.get(normaliseInviteCode(idOrInviteCode))) as Row | undefined;
     return r ? userFrom(r) : null;
   }
 
