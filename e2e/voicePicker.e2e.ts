@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { pageOf, screenshotDir, useApp } from './harness';
 import { signInWithWeChat } from './signIn';
+import { CATEGORY_TITLES_IN_ORDER } from '../common/catalogue/catalogue.fixture';
 
 const app = useApp();
 
@@ -20,20 +21,7 @@ async function openPicker() {
 describe('voice picker', () => {
   it('opens from the compose screen on 超强情感 with every group closed', async () => {
     await openPicker();
-    expect(await picker().locator('.picker__category').allInnerTexts()).toEqual([
-      '我的收藏',
-      '超强情感',
-      '金牌主播',
-      '抖音热门',
-      '解说',
-      '旁白',
-      '广告宣传',
-      '方言',
-      '外语',
-      '男声',
-      '女声',
-      '童声',
-    ]);
+    expect(await picker().locator('.picker__category').allInnerTexts()).toEqual(CATEGORY_TITLES_IN_ORDER);
     expect(await picker().locator('.picker__category--on').innerText()).toBe('超强情感');
     expect(await picker().locator('.picker__group').count()).toBe(18);
     expect(await picker().locator('.picker__variant:visible').count()).toBe(0);

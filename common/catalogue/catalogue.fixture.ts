@@ -10,6 +10,9 @@ export interface FixtureGroup {
   variants: { title: string; style: string; role: string | null; content: string }[];
 }
 
+/** The picker's category titles, in order. */
+export const CATEGORY_TITLES_IN_ORDER = '我的收藏 超强情感 金牌主播 抖音热门 解说 旁白 广告宣传 方言 外语 男声 女声 童声'.split(' ');
+
 /** Category 1's groups, rows 0 to 17. */
 export const GROUPS: FixtureGroup[] = [
   {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GROUPS, PLAIN, ROWS } from './catalogue.fixture';
+import { CATEGORY_TITLES_IN_ORDER, GROUPS, PLAIN, ROWS } from './catalogue.fixture';
 import {
   CATALOGUE,
   CATEGORY_TITLES,
@@ -21,20 +21,7 @@ const voiceId = (e: CatalogueEntry) => `${e.flag}|${e.style ?? ''}|${e.role ?? '
 
 describe('catalogue counts', () => {
   it('has the category titles in picker order', () => {
-    expect(CATEGORY_TITLES).toEqual([
-      '我的收藏',
-      '超强情感',
-      '金牌主播',
-      '抖音热门',
-      '解说',
-      '旁白',
-      '广告宣传',
-      '方言',
-      '外语',
-      '男声',
-      '女声',
-      '童声',
-    ]);
+    expect(CATEGORY_TITLES).toEqual(CATEGORY_TITLES_IN_ORDER);
   });
 
   it('holds 229 rows in the row counts of categories 1 to 11', () => {

@@ -1,31 +1,16 @@
 // Timestamps of coin and invitation records, shown in the service's zone when the Config record
 // names it, so that they read like the works list's times, which the service writes itself.
+import { partsText, zoneParts } from '../../../common/zoneTime';
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
-const formatters = new Map<string, Intl.DateTimeFormat | undefined>();
-
-function zoneFormatter(timeZone: string): Intl.DateTimeFormat | undefined {
-  if (!formatters.has(timeZone)) {
-    let f: Intl.DateTimeFormat | undefined;
-    try {
-      f = new Intl.DateTimeFormat('en-CA', {
-        timeZone,
-        hourCycle: 'h23',
-        year: 'numeric',
-        month: '2-digit',
-        day: '2-digit',
-        hour: '2-digit',
-        minute: '2-digit',
-        second: '2-digit',
-      });
-    } catch {
-      // A zone this browser does not know: the phone's own time is the best left.
-      f = undefined;
-    }
-    formatters.set(timeZone, f);
+// A zone this browser does not know leaves the phone's own time.
+function zoneText(d: Date, timeZone: string): string | undefined {
+  try {
+    return partsText(zoneParts(d, timeZone));
+  } catch {
+    return undefined;
   }
-  return formatters.get(timeZone);
 }
 
 /**
@@ -35,11 +20,14 @@ function zoneFormatter(timeZone: string): Intl.DateTimeFormat | undefined {
 export function dateTimeText(ms: unknown, timeZone?: unknown): string {
   const d = new Date(typeof ms === 'string' && /^\d+$/.test(ms) ? Number(ms) : (ms as number));
   if (ms === undefined || ms === null || Number.isNaN(d.getTime())) return '';
-  const f = typeof timeZone === 'string' && timeZone !== '' ? zoneFormatter(timeZone) : undefined;
-  if (f) {
-    const p: Record<string, string> = {};
-    for (const part of f.formatToParts(d)) p[part.type] = part.value;
-    return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
-  }
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+  const zoned = typeof timeZone === 'string' && timeZone !== '' ? zoneText(d, timeZone) : undefined;
+  if (zoned !== undefined) return zoned;
+  return partsText({
+    year: String(d.getFullYear()),
+    month: two(d.getMonth() + 1),
+    day: two(d.getDate()),
+    hour: two(d.getHours()),
+    minute: two(d.getMinutes()),
+    second: two(d.getSeconds()),
+  });
 }

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildStack } from '../../../server/app';
+import { CREDENTIAL_KEYS } from '../../../server/cloud/config-record';
 import { sandboxBuildHosts } from '../../../server/sandbox/endpoints';
 import { TEST_CREDENTIALS } from '../../../server/test-support/sandbox';
 import { createCloudClient } from '../../app/cloud';
@@ -64,18 +65,11 @@ const isMp3 = (b: Uint8Array) => b.length > 1000 && ((b[0] === 0x49 && b[1] === 
 describe('engines on the whole stack', () => {
   it('the Config record carries no credential, only what the requests need', () => {
     const cfg = t.ctx.app.configDict!;
-    for (const k of [
-      'aliAccessKeyId',
-      'aliAccessKey',
-      'baiduClientId',
-      'baiduClientSecret',
-      'huaweiUsername',
-      'huaweiPassword',
-      'huaweiDomainName',
-    ]) {
-      expect(cfg[k]).toBeUndefined();
+    for (const k of CREDENTIAL_KEYS) expect(cfg[k]).toBeUndefined();
+    const { aliAccessKeyId, aliAccessKeySecret, baiduClientSecret, huaweiPassword } = TEST_CREDENTIALS;
+    for (const secret of [aliAccessKeyId, aliAccessKeySecret, baiduClientSecret, huaweiPassword]) {
+      expect(JSON.stringify(cfg)).not.toContain(secret);
     }
-    expect(JSON.stringify(cfg)).not.toContain(TEST_CREDENTIALS.aliAccessKeySecret);
     expect(cfg.aliAppKey).toBe(TEST_CREDENTIALS.aliAppKey);
   });
 

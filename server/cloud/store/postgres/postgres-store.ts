@@ -6,21 +6,8 @@ import pg from 'pg';
 import type { WorkKind } from '../../../../common/work.js';
 import { newId, newInviteCode, normaliseInviteCode } from '../../ids.js';
 import { favouriteFrom, userFrom, workColumns, workReader, type Row } from '../rows.js';
-import {
-  COIN_EARNED,
-  StoreConflict,
-  type CloudStore,
-  type CoinEntry,
-  type CommissionRule,
-  type DayKey,
-  type FavouriteFields,
-  type InviteeRecord,
-  type PickupRecord,
-  type Profile,
-  type WechatSignIn,
-  type WorkFields,
-  type WorkRecord,
-} from '../store.js';
+import { COIN_EARNED, StoreConflict } from '../store.js';
+import type * as Store from '../store.js';
 import { migrations } from './migrations.js';
 
 // Counts and sums come back as int8 and numeric; every figure here fits a double exactly.
@@ -85,7 +72,7 @@ export interface PostgresStoreOptions {
   maxConnections?: number;
 }
 
-export class PostgresStore implements CloudStore {
+export class PostgresStore implements Store.CloudStore {
   private constructor(private readonly pool: pg.Pool) {}
 
   /** Connects and brings the schema up to date. */
@@ -119,7 +106,7 @@ export class PostgresStore implements CloudStore {
     return score;
   }
 
-  async signInWechat(input: WechatSignIn) {
+  async signInWechat(input: Store.WechatSignIn) {
     return this.tx(async (c) => {
       let row = await one(c, 'SELECT * FROM users WHERE openid = $1', [input.openid]);
       let created = false;
@@ -158,7 +145,7 @@ export class PostgresStore implements CloudStore {
     return r ? { userId: r.user_id as string, expiresAt: r.expires_at as number } : null;
   }
 
-  async getProfile(userId: string, today: DayKey): Promise<Profile | null> {
+  async getProfile(userId: string, today: Store.DayKey): Promise<Store.Profile | null> {
     // One statement sees one snapshot, as SQLite's read transaction does.
     const r = await one(
       this.pool,
@@ -188,8 +175,8 @@ export class PostgresStore implements CloudStore {
     ]);
   }
 
-  async addWork(userId: string, work: WorkFields, now: number) {
-    const record: WorkRecord = { ...work, id: newId(), uid: userId, rename: null, createdAt: now };
+  async addWork(userId: string, work: Store.WorkFields, now: number) {
+    const record: Store.WorkRecord = { ...work, id: newId(), uid: userId, rename: null, createdAt: now };
     await this.pool.query(insertWorkSql, [record.id, userId, ...workColumns.map((c) => work[c.field] ?? null), now]);
     return record;
   }
@@ -216,7 +203,7 @@ export class PostgresStore implements CloudStore {
     });
   }
 
-  async toggleFavourite(userId: string, fav: FavouriteFields, now: number) {
+  async toggleFavourite(userId: string, fav: Store.FavouriteFields, now: number) {
     return this.tx(async (c): Promise<'added' | 'removed'> => {
       await lockUser(c, userId);
       const removed = await c.query('DELETE FROM favourites WHERE user_id = $1 AND flag = $2 AND title = $3', [
@@ -251,7 +238,7 @@ export class PostgresStore implements CloudStore {
   }
 
   async addPickup(userId: string, text: string, now: number) {
-    const record: PickupRecord = { id: newId(), text, createdAt: now };
+    const record: Store.PickupRecord = { id: newId(), text, createdAt: now };
     await this.pool.query('INSERT INTO pickups (id, user_id, text, created_at) VALUES ($1, $2, $3, $4)', [record.id, userId, text, now]);
     return record;
   }
@@ -264,7 +251,7 @@ export class PostgresStore implements CloudStore {
     return rows.map((r: Row) => ({ id: r.id, text: r.text, createdAt: r.created_at }));
   }
 
-  async signIn(userId: string, today: DayKey, now: number, reward: (nthDay: number) => number) {
+  async signIn(userId: string, today: Store.DayKey, now: number, reward: (nthDay: number) => number) {
     return this.tx(async (c) => {
       const user = await lockUser(c, userId);
       if (!user) throw new StoreConflict('No such user');
@@ -283,7 +270,7 @@ export class PostgresStore implements CloudStore {
     });
   }
 
-  async coinHistory(userId: string, limit: number): Promise<CoinEntry[]> {
+  async coinHistory(userId: string, limit: number): Promise<Store.CoinEntry[]> {
     const { rows } = await this.pool.query(
       'SELECT comment, type, score, balance, created_at FROM coin_entries WHERE user_id = $1 ORDER BY id DESC LIMIT $2',
       [userId, limit],
@@ -291,7 +278,7 @@ export class PostgresStore implements CloudStore {
     return rows.map((r: Row) => ({ comment: r.comment, type: r.type, score: r.score, balance: r.balance, createdAt: r.created_at }));
   }
 
-  async listInvitees(inviterId: string): Promise<InviteeRecord[]> {
+  async listInvitees(inviterId: string): Promise<Store.InviteeRecord[]> {
     const { rows } = await this.pool.query(
       'SELECT id, username, avatar, created_at FROM users WHERE inviter_id = $1 ORDER BY created_at DESC, seq DESC',
       [inviterId],
@@ -310,7 +297,7 @@ export class PostgresStore implements CloudStore {
     return this.figures(this.pool, inviterId);
   }
 
-  async recordPurchase(buyerId: string, amountFen: number, note: string, now: number, rule: CommissionRule) {
+  async recordPurchase(buyerId: string, amountFen: number, note: string, now: number, rule: Store.CommissionRule) {
     return this.tx(async (c) => {
       const row = await one(c, 'SELECT * FROM users WHERE id = $1', [buyerId]);
       if (!row) throw new StoreConflict(`No user ${buyerId}`);

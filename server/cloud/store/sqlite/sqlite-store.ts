@@ -6,21 +6,8 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { WorkKind } from '../../../../common/work.js';
 import { newId, newInviteCode, normaliseInviteCode } from '../../ids.js';
-import {
-  COIN_EARNED,
-  StoreConflict,
-  type CloudStore,
-  type CoinEntry,
-  type CommissionRule,
-  type DayKey,
-  type FavouriteFields,
-  type InviteeRecord,
-  type PickupRecord,
-  type Profile,
-  type WechatSignIn,
-  type WorkFields,
-  type WorkRecord,
-} from '../store.js';
+import { COIN_EARNED, StoreConflict } from '../store.js';
+import type * as Store from '../store.js';
 import { favouriteFrom, userFrom, workColumns, workReader, type Row } from '../rows.js';
 import { migrations } from './migrations.js';
 
@@ -44,7 +31,7 @@ export function migrate(db: Database.Database): void {
   }
 }
 
-export class SqliteStore implements CloudStore {
+export class SqliteStore implements Store.CloudStore {
   private readonly db: Database.Database;
   private readonly q;
 
@@ -113,7 +100,7 @@ export class SqliteStore implements CloudStore {
     return score;
   }
 
-  async signInWechat(input: WechatSignIn) {
+  async signInWechat(input: Store.WechatSignIn) {
     return this.db
       .transaction(() => {
         let row = this.q.userByOpenid.get(input.openid) as Row | undefined;
@@ -140,7 +127,7 @@ export class SqliteStore implements CloudStore {
     return r ? { userId: r.user_id as string, expiresAt: r.expires_at as number } : null;
   }
 
-  async getProfile(userId: string, today: DayKey): Promise<Profile | null> {
+  async getProfile(userId: string, today: Store.DayKey): Promise<Store.Profile | null> {
     return this.db.transaction(() => {
       const row = this.q.userById.get(userId) as Row | undefined;
       if (!row) return null;
@@ -161,8 +148,8 @@ export class SqliteStore implements CloudStore {
     })();
   }
 
-  async addWork(userId: string, work: WorkFields, now: number) {
-    const record: WorkRecord = { ...work, id: newId(), uid: userId, rename: null, createdAt: now };
+  async addWork(userId: string, work: Store.WorkFields, now: number) {
+    const record: Store.WorkRecord = { ...work, id: newId(), uid: userId, rename: null, createdAt: now };
     const fields = Object.fromEntries(workColumns.map((c) => [c.field, toColumn(c.kind, work[c.field])]));
     this.q.insertWork.run({ ...fields, id: record.id, uid: userId, createdAt: now });
     return record;
@@ -189,7 +176,7 @@ export class SqliteStore implements CloudStore {
       .immediate();
   }
 
-  async toggleFavourite(userId: string, fav: FavouriteFields, now: number) {
+  async toggleFavourite(userId: string, fav: Store.FavouriteFields, now: number) {
     return this.db
       .transaction((): 'added' | 'removed' => {
         if (this.q.deleteFavourite.run(userId, fav.flag, fav.title).changes > 0) return 'removed';
@@ -215,7 +202,7 @@ export class SqliteStore implements CloudStore {
   }
 
   async addPickup(userId: string, text: string, now: number) {
-    const record: PickupRecord = { id: newId(), text, createdAt: now };
+    const record: Store.PickupRecord = { id: newId(), text, createdAt: now };
     this.q.insertPickup.run(record.id, userId, text, now);
     return record;
   }
@@ -224,7 +211,7 @@ export class SqliteStore implements CloudStore {
     return (this.q.pickups.all(userId) as Row[]).map((r) => ({ id: r.id, text: r.text, createdAt: r.created_at }));
   }
 
-  async signIn(userId: string, today: DayKey, now: number, reward: (nthDay: number) => number) {
+  async signIn(userId: string, today: Store.DayKey, now: number, reward: (nthDay: number) => number) {
     return this.db
       .transaction(() => {
         const user = this.q.userById.get(userId) as Row | undefined;
@@ -244,7 +231,7 @@ export class SqliteStore implements CloudStore {
       .immediate();
   }
 
-  async coinHistory(userId: string, limit: number): Promise<CoinEntry[]> {
+  async coinHistory(userId: string, limit: number): Promise<Store.CoinEntry[]> {
     return (this.q.coins.all(userId, limit) as Row[]).map((r) => ({
       comment: r.comment,
       type: r.type,
@@ -254,7 +241,7 @@ export class SqliteStore implements CloudStore {
     }));
   }
 
-  async listInvitees(inviterId: string): Promise<InviteeRecord[]> {
+  async listInvitees(inviterId: string): Promise<Store.InviteeRecord[]> {
     return (this.q.invitees.all(inviterId) as Row[]).map((r) => ({
       id: r.id,
       username: r.username,
@@ -268,7 +255,7 @@ export class SqliteStore implements CloudStore {
     return { purchases: r.n as number, earned: r.earned as number };
   }
 
-  async recordPurchase(buyerId: string, amountFen: number, note: string, now: number, rule: CommissionRule) {
+  async recordPurchase(buyerId: string, amountFen: number, note: string, now: number, rule: Store.CommissionRule) {
     return this.db
       .transaction(() => {
         const row = this.q.userById.get(buyerId) as Row | undefined;
