@@ -34,6 +34,11 @@ const LAYERS = [
     'the screens use synthesis, catalogue and tools, never the other way',
   ),
   zone(
+    ['./client/catalogue', './client/tools'],
+    './client/synthesis',
+    'the synthesis reads the catalogue and the tools, never the other way',
+  ),
+  zone(
     ['./server/speech', './server/net', './server/http', './server/settings', './server/tools'],
     [
       './server/media',

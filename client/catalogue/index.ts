@@ -1,7 +1,7 @@
 // The voice catalogue of the app: the common catalogue's voices, each with the address of its
 // sample recording (see ./source).
 import { buildCatalogue, type Catalogue, type VoiceFields } from '../../common/catalogue/build';
-import type { Voice } from '../synthesis/voice';
+import type { Voice } from './voice';
 import { sampleAddress } from './source';
 
 export { CATEGORY_TITLES, LIST_NAMES, type ListName } from '../../common/catalogue/lists';

@@ -1,31 +1,10 @@
-// The Voice record, the three settings and the per-platform rules that follow from a voice.
-
+// The three settings and the per-platform rules that follow from a voice (the Voice record is the
+// catalogue's, re-exported here for the screens that take both).
 import type { Platform } from '../../common/platforms';
 import type { WorkView } from '../../common/work';
+import type { Voice, VoiceRecord } from '../catalogue/voice';
 
-export type { Platform };
-
-interface VoiceFields {
-  title: string;
-  content?: string;
-  flag: string;
-  style?: string;
-  role?: string;
-  readText?: string;
-  source?: string;
-  isHot?: string;
-  more?: Voice[];
-  [extra: string]: unknown;
-}
-
-export interface Voice extends VoiceFields {
-  platform: Platform;
-}
-
-/** A voice as a page parameter or a stored record brings it: the platform may be any text. */
-export interface VoiceRecord extends VoiceFields {
-  platform: string;
-}
+export type { Platform, Voice, VoiceRecord };
 
 export interface SettingRecord {
   title: string;
