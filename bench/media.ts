@@ -6,6 +6,7 @@
 // recognising 30 s (and 3 min) of speech.
 import '../server/test-support/toolPath.js';
 import { defaultSpeechLimits } from '../server/test-support/speech.js';
+import { fromLavfi, mp3At, MONO, sine, videoOfSound } from '../server/test-support/media.js';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -113,23 +114,7 @@ try {
     [300, 3],
   ] as const) {
     const audio = path.join(dir, `audio-${seconds}.mp3`);
-    await runTool('ffmpeg', [
-      '-nostdin',
-      '-loglevel',
-      'error',
-      '-y',
-      '-f',
-      'lavfi',
-      '-i',
-      `sine=frequency=330:duration=${seconds}:sample_rate=22050`,
-      '-ac',
-      '1',
-      '-c:a',
-      'libmp3lame',
-      '-b:a',
-      '64k',
-      audio,
-    ]);
+    await fromLavfi(sine(seconds, 330, 22050), [...MONO, ...mp3At(64)], audio);
     const out = path.join(dir, 'out.mp4');
     const [ours, bare] = await sideBySide(
       runs,
@@ -184,27 +169,7 @@ try {
     [180, 1],
   ] as const) {
     const video = path.join(dir, `clip${seconds}.mp4`);
-    await runTool('ffmpeg', [
-      '-nostdin',
-      '-loglevel',
-      'error',
-      '-y',
-      '-f',
-      'lavfi',
-      '-i',
-      'color=c=black:s=320x240:r=10',
-      '-i',
-      wav,
-      '-t',
-      String(seconds),
-      '-c:v',
-      'libx264',
-      '-pix_fmt',
-      'yuv420p',
-      '-c:a',
-      'aac',
-      video,
-    ]);
+    await videoOfSound(wav, video, { size: '320x240', seconds });
     const clipSeconds = await probeDuration(video);
     const times: number[] = [];
     let heard = 0;

@@ -13,7 +13,7 @@ import { startCluster } from '../server/test-support/postgres.js';
 import { sampleWork, startWechat } from '../server/test-support/cloud.js';
 import { mediaPlugin } from '../server/media/plugin.js';
 import { readMediaSettings } from '../server/settings/media.js';
-import { runTool } from '../server/tools/run.js';
+import { fromLavfi, mp3At, sine } from '../server/test-support/media.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const renders = Number(process.env.BENCH_RENDERS ?? 8);
@@ -81,21 +81,7 @@ async function renderThroughput(workerCount: number, queueUrl: string) {
     const tones = await Promise.all(
       Array.from({ length: renders }, async (_, i) => {
         const id = String(i).padStart(32, 'a');
-        await runTool('ffmpeg', [
-          '-nostdin',
-          '-loglevel',
-          'error',
-          '-y',
-          '-f',
-          'lavfi',
-          '-i',
-          `sine=frequency=${300 + i * 20}:duration=30`,
-          '-c:a',
-          'libmp3lame',
-          '-b:a',
-          '48k',
-          path.join(mediaDir, 'audio', `${id}.mp3`),
-        ]);
+        await fromLavfi(sine(30, 300 + i * 20), mp3At(48), path.join(mediaDir, 'audio', `${id}.mp3`));
         return `http://media.test/audio/${id}.mp3`;
       }),
     );

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { runTool } from '../server/tools/run';
+import { decodedSeconds, fromLavfi, mp3At, MONO, sine } from '../server/test-support/media';
 import { joinMp3, mp3Frames } from './mp3';
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'mp3-test-'));
@@ -10,32 +10,14 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 async function mp3(name: string, seconds: number, args: string[]): Promise<Uint8Array> {
   const file = path.join(dir, name);
-  await runTool('ffmpeg', [
-    '-nostdin',
-    '-v',
-    'error',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    `sine=frequency=440:duration=${seconds}:sample_rate=22050`,
-    '-ac',
-    '1',
-    ...args,
-    '-c:a',
-    'libmp3lame',
-    '-b:a',
-    '64k',
-    file,
-  ]);
+  await fromLavfi(sine(seconds, 440, 22050), [...MONO, ...args, ...mp3At(64)], file);
   return readFileSync(file);
 }
 
 async function heardSeconds(bytes: Uint8Array): Promise<number> {
   const file = path.join(dir, `${Math.random().toString(36).slice(2)}.mp3`);
   writeFileSync(file, bytes);
-  const { stdout } = await runTool('ffmpeg', ['-v', 'error', '-i', file, '-f', 's16le', '-ac', '1', '-ar', '8000', '-']);
-  return stdout.length / 2 / 8000;
+  return decodedSeconds(file);
 }
 
 const lengthHeaders = (b: Uint8Array) =>

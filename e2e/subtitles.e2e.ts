@@ -2,13 +2,13 @@
 // lines into it (a frame of each compared), the export options save an SRT that parses, the
 // switch is remembered, and the works list's "导出" offers the subtitles again.
 import { afterAll, describe, expect, it } from 'vitest';
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pageOf, screenshotDir, useApp } from './harness';
 import { signInWithWeChat } from './signIn';
 import { parseSrt, type Cue } from '../server/media/subtitles/srt';
+import { grayFrame, nearWhite } from '../server/test-support/media';
 
 const app = useApp({ SHOW_FULL: 'true' });
 const tmp = mkdtempSync(path.join(os.tmpdir(), 'tessivo-subtitles-'));
@@ -31,23 +31,7 @@ async function captionPixels(mp4Url: string, at: number): Promise<number> {
   const res = await fetch(mp4Url);
   expect(res.status).toBe(200);
   writeFileSync(file, Buffer.from(await res.arrayBuffer()));
-  const gray = execFileSync('ffmpeg', [
-    '-nostdin',
-    '-loglevel',
-    'error',
-    '-ss',
-    String(at),
-    '-i',
-    file,
-    '-frames:v',
-    '1',
-    '-vf',
-    'format=gray',
-    '-f',
-    'rawvideo',
-    'pipe:1',
-  ]);
-  return gray.subarray(853 * 720, 1280 * 720).filter((v) => v > 230).length;
+  return nearWhite(await grayFrame(file, at), 853, 1280);
 }
 
 /** "下载配音" on the export preview; the render's and the subtitles' answers. */

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { foodArr } from '../client/tools/templates/food';
+import { spokenVideo } from '../server/test-support/media';
 import { pageOf, screenshotDir, setComposeSpeed, useApp } from './harness';
 
 const app = useApp({}, async (ctx, stack) => {
@@ -118,28 +118,8 @@ describe('text tools', () => {
 
   it('extracts the speech of an album video and starts dubbing with it', async () => {
     // English speech from espeak-ng under a still picture: what a phone's album would hold.
-    const wav = path.join(work, 'speech.wav');
     const mp4 = path.join(work, 'speech.mp4');
-    execFileSync('espeak-ng', ['-v', 'en-us', '-s', '140', '-w', wav, 'hello world this is a test of the speech recognizer']);
-    execFileSync('ffmpeg', [
-      '-loglevel',
-      'error',
-      '-y',
-      '-f',
-      'lavfi',
-      '-i',
-      'color=c=gray:s=320x240:r=10',
-      '-i',
-      wav,
-      '-shortest',
-      '-c:v',
-      'libx264',
-      '-pix_fmt',
-      'yuv420p',
-      '-c:a',
-      'aac',
-      mp4,
-    ]);
+    await spokenVideo('hello world this is a test of the speech recognizer', mp4, { wordsPerMinute: 140, colour: 'gray', size: '320x240' });
     expect(statSync(mp4).size).toBeGreaterThan(0);
 
     await setScript('旧的文案');

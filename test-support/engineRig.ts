@@ -109,15 +109,3 @@ export async function startEngineRig(opts: { realSpeech?: boolean } = {}): Promi
   });
   return rig;
 }
-
-/** The fingerprint fields, for before-and-after comparisons. */
-export const fingerprint = ({ fingerprint: f, currentMp3PlayUrl }: ComposeController) => ({
-  flag: f.tempVoiceFlag,
-  role: f.tempVoiceRole,
-  style: f.tempVoiceStyle,
-  speed: f.tempSpeedValue,
-  strength: f.tempStrengthValue,
-  pitch: f.tempVoicePitch,
-  text: f.tempTopText,
-  address: currentMp3PlayUrl,
-});

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createTestContext, fakeCloud, type TestApp } from '../test-support/app';
+import { createTestContext, fakeCloud, fingerprint, type TestApp } from '../test-support/app';
 import { STORAGE_CONFIG } from '../app/state';
 import type { WorkView } from '../../common/work';
 import { settle, type MemoryAudio } from '../platform/memory';
@@ -406,16 +406,7 @@ describe('audio hand-off fingerprint per engine', () => {
     c.currentStrength = { title: '情感+13', value: 13 };
     c.clickPlayVoice(true);
     await settle();
-    const f = c.fingerprint;
-    const now = {
-      flag: f.tempVoiceFlag,
-      role: f.tempVoiceRole,
-      style: f.tempVoiceStyle,
-      speed: f.tempSpeedValue,
-      strength: f.tempStrengthValue,
-      pitch: f.tempVoicePitch,
-      text: f.tempTopText,
-    };
+    const now = fingerprint(c);
     const made = {
       flag: voice.flag,
       role: voice.role ?? '',

@@ -10,6 +10,7 @@ import { launch, type PageFactories } from '../app/launch';
 import { TAB_ROUTES } from '../app/routes';
 import { loadSettings, type AppSettings } from '../app/settings';
 import { createAppState, type AppContext } from '../app/state';
+import type { ComposeController } from '../synthesis/compose';
 
 export type CloudHandler = (data: Record<string, unknown>) => unknown;
 
@@ -110,3 +111,15 @@ export function roundTrip(t: TestApp, route: string, pages: PageFactories): Test
   t.shell.events.emit(LEAVING_APP);
   return launchTestApp(pages, { stored: storedOf(t), route });
 }
+
+/** The fingerprint fields, for before-and-after comparisons. */
+export const fingerprint = ({ fingerprint: f, currentMp3PlayUrl }: ComposeController) => ({
+  flag: f.tempVoiceFlag,
+  role: f.tempVoiceRole,
+  style: f.tempVoiceStyle,
+  speed: f.tempSpeedValue,
+  strength: f.tempStrengthValue,
+  pitch: f.tempVoicePitch,
+  text: f.tempTopText,
+  address: currentMp3PlayUrl,
+});

@@ -1,7 +1,7 @@
 // From a video (uploaded, or found behind a copied link) to its spoken text.
 import path from 'node:path';
 import { ServiceError } from '../http/errors/errors.js';
-import { runTool, ToolError } from '../tools/run.js';
+import { runFfmpeg, ToolError } from '../tools/run.js';
 import { FetchFailed, guardedGet, readBody, saveBody, type GuardOptions } from '../net/fetchGuard.js';
 import type { Recogniser } from './recognise/recogniser.js';
 
@@ -16,13 +16,8 @@ export class ExtractError extends ServiceError {
  */
 export async function extractAudio(video: string, wav: string, maxSeconds: number): Promise<void> {
   try {
-    await runTool(
-      'ffmpeg',
+    await runFfmpeg(
       [
-        '-nostdin',
-        '-hide_banner',
-        '-loglevel',
-        'error',
         '-y',
         '-i',
         video,

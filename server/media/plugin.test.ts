@@ -9,7 +9,8 @@ import { composerDocument } from '../../common/speechText.js';
 import { SCRIPTS } from '../../common/catalogue/scripts.js';
 import { mediaPlugin } from './plugin.js';
 import { readMediaSettings, type MediaSettings } from '../settings/media.js';
-import { probeDuration, probeStreams, runTool } from '../tools/run.js';
+import { probeDuration, probeStreams } from '../tools/run.js';
+import { fromLavfi, grayFrame, mp3At, MONO, nearWhite, sine, spokenVideo } from '../test-support/media.js';
 import { parseSrt } from './subtitles/srt.js';
 import { resolveTimeline } from './subtitles/composed.js';
 
@@ -67,32 +68,6 @@ let fixtureBase: string;
 let work: string;
 const fixtureFiles = new Map<string, { type: string; body: Buffer | string }>();
 
-async function spokenVideo(text: string, file: string): Promise<Buffer> {
-  const wav = `${file}.wav`;
-  await runTool('espeak-ng', ['-v', 'en-us', '-w', wav, text]);
-  await runTool('ffmpeg', [
-    '-nostdin',
-    '-loglevel',
-    'error',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    'color=c=black:s=160x120:r=10',
-    '-i',
-    wav,
-    '-shortest',
-    '-c:v',
-    'libx264',
-    '-pix_fmt',
-    'yuv420p',
-    '-c:a',
-    'aac',
-    file,
-  ]);
-  return readFileSync(file);
-}
-
 beforeAll(async () => {
   work = mkdtempSync(path.join(os.tmpdir(), 'media-fixtures-'));
   media = await serve();
@@ -103,8 +78,9 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => fixtures.listen(0, '127.0.0.1', r));
   fixtureBase = `http://127.0.0.1:${(fixtures.address() as AddressInfo).port}`;
-  const clip = await spokenVideo('hello world. one two three four five six.', path.join(work, 'clip.mp4'));
-  fixtureFiles.set('/clip.mp4', { type: 'video/mp4', body: clip });
+  const clip = path.join(work, 'clip.mp4');
+  await spokenVideo('hello world. one two three four five six.', clip);
+  fixtureFiles.set('/clip.mp4', { type: 'video/mp4', body: readFileSync(clip) });
   fixtureFiles.set('/share', {
     type: 'text/html; charset=utf-8',
     body: `<html><head><meta property="og:video" content="/clip.mp4"></head></html>`,
@@ -175,23 +151,7 @@ describe('/voicecompose.php', () => {
 describe('/apii.php and /usersource/', () => {
   it('renders 60 s of MP3 into an H.264 + AAC MP4 of the same length, 720x1280 at 25 fps, index first', async () => {
     const mp3 = path.join(work, 'sixty.mp3');
-    await runTool('ffmpeg', [
-      '-nostdin',
-      '-loglevel',
-      'error',
-      '-y',
-      '-f',
-      'lavfi',
-      '-i',
-      'sine=frequency=440:duration=60',
-      '-ac',
-      '1',
-      '-c:a',
-      'libmp3lame',
-      '-b:a',
-      '64k',
-      mp3,
-    ]);
+    await fromLavfi(sine(60), [...MONO, ...mp3At(64)], mp3);
     fixtureFiles.set('/sixty.mp3', { type: 'audio/mpeg', body: readFileSync(mp3) });
 
     const res = await postJson(`${media.base}/apii.php`, { mp3url: `${fixtureBase}/sixty.mp3` });
@@ -260,7 +220,7 @@ describe('/apii.php and /usersource/', () => {
 
   it('answers 404 once a video has outlived its retention', async () => {
     const mp3 = path.join(work, 'short.mp3');
-    await runTool('ffmpeg', ['-nostdin', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'sine=duration=1', '-c:a', 'libmp3lame', mp3]);
+    await fromLavfi('sine=duration=1', ['-c:a', 'libmp3lame'], mp3);
     fixtureFiles.set('/short.mp3', { type: 'audio/mpeg', body: readFileSync(mp3) });
     const id = await (await postJson(`${media.base}/apii.php`, { mp3url: `${fixtureBase}/short.mp3` })).text();
     expect((await fetch(`${media.base}/usersource/${id}.mp4`)).status).toBe(200);
@@ -472,24 +432,8 @@ describe('/subtitles.php and captioned renders', () => {
   /** Near-white pixels of the frame at `at` seconds, in its lower third and in its upper half. */
   async function whitePixels(id: string, at: number): Promise<{ lower: number; upper: number }> {
     const file = path.join(media.storeDir, 'video', `${id}.mp4`);
-    const { stdout } = await runTool('ffmpeg', [
-      '-nostdin',
-      '-loglevel',
-      'error',
-      '-ss',
-      String(at),
-      '-i',
-      file,
-      '-frames:v',
-      '1',
-      '-vf',
-      'format=gray',
-      '-f',
-      'rawvideo',
-      'pipe:1',
-    ]);
-    const count = (from: number, to: number) => stdout.subarray(from * 720, to * 720).filter((v) => v > 230).length;
-    return { lower: count(853, 1280), upper: count(0, 640) };
+    const frame = await grayFrame(file, at);
+    return { lower: nearWhite(frame, 853, 1280), upper: nearWhite(frame, 0, 640) };
   }
 
   it('burns the lines into the lower third only when asked, and asks for the script to do so', async () => {

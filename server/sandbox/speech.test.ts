@@ -15,27 +15,36 @@ const isMp3 = (b: Buffer) => b.length > 1000 && (b.subarray(0, 3).toString() ===
 const json = (url: string, body: unknown, headers: Record<string, string> = {}) =>
   fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
 
+/** An Alibaba speech request with a fresh token and the fields every one here carries. */
+async function aliTts(fields: Record<string, unknown>) {
+  const tokenUrl = await createTokenUrl(
+    C.aliAccessKeyId,
+    C.aliAccessKeySecret,
+    `${sb.base}/ali/token`,
+    'cn-shanghai',
+    uuid(),
+    utctimestamp(),
+  );
+  const token = (await (await fetch(tokenUrl)).json()).Token.Id;
+  return json(`${sb.base}/ali/stream/v1/tts`, {
+    appkey: C.aliAppKey,
+    token,
+    format: 'mp3',
+    sample_rate: 16000,
+    voice: 'aifei',
+    volume: 100,
+    ...fields,
+  });
+}
+
 describe('stand-ins speak through the local engine', () => {
   it.each([
     [-500, -150, undefined, -50],
     [500, 150, 'happy', 50],
     [0, 0, 'sad', -50],
   ])('Alibaba at speech_rate %i, pitch_rate %i, style %s', async (speechRate, pitchRate, style, strength) => {
-    const tok = (
-      await (
-        await fetch(
-          await createTokenUrl(C.aliAccessKeyId, C.aliAccessKeySecret, `${sb.base}/ali/token`, 'cn-shanghai', uuid(), utctimestamp()),
-        )
-      ).json()
-    ).Token.Id;
-    const r = await json(`${sb.base}/ali/stream/v1/tts`, {
-      appkey: C.aliAppKey,
-      token: tok,
+    const r = await aliTts({
       text: aliRequestText('你好[0.2秒]世界', style ? 'zhimi_emo' : 'aifei', style, strength),
-      format: 'mp3',
-      sample_rate: 16000,
-      voice: 'aifei',
-      volume: 100,
       speech_rate: speechRate,
       pitch_rate: pitchRate,
     });
@@ -111,22 +120,7 @@ describe('stand-ins speak through the local engine', () => {
       /MESSAGE_INVALID:the composed audio would be longer/,
     ],
   ])('Alibaba answers a document the engine refuses over %s with %i', async (_what, status, inner, code, message) => {
-    const tok = (
-      await (
-        await fetch(
-          await createTokenUrl(C.aliAccessKeyId, C.aliAccessKeySecret, `${sb.base}/ali/token`, 'cn-shanghai', uuid(), utctimestamp()),
-        )
-      ).json()
-    ).Token.Id;
-    const r = await json(`${sb.base}/ali/stream/v1/tts`, {
-      appkey: C.aliAppKey,
-      token: tok,
-      text: `<speak>你好${inner}</speak>`,
-      format: 'mp3',
-      sample_rate: 16000,
-      voice: 'aifei',
-      volume: 100,
-    });
+    const r = await aliTts({ text: `<speak>你好${inner}</speak>` });
     const body = await r.json();
     expect([r.status, body.status]).toEqual([status, code]);
     expect(body.message).toMatch(message);

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { composerDocument } from '../../common/speechText.js';
 import { createPool } from '../tools/pool.js';
-import { runTool } from '../tools/run.js';
+import { decodedPcm } from '../test-support/media.js';
 import { createComposer } from './composer.js';
 import type { Speaker, SpokenPiece } from './types.js';
 import { defaultSpeechLimits } from '../test-support/speech.js';
@@ -43,8 +43,7 @@ function toneSpeaker(opts: { delayMs?: number; fail?: (p: SpokenPiece) => boolea
 async function mp3Seconds(mp3: Buffer): Promise<number> {
   const file = path.join(dir, `${Math.random().toString(36).slice(2)}.mp3`);
   writeFileSync(file, mp3);
-  const { stdout } = await runTool('ffmpeg', ['-v', 'error', '-i', file, '-f', 's16le', '-ac', '1', '-ar', String(RATE), '-']);
-  return stdout.length / 2 / RATE;
+  return (await decodedPcm(file, RATE)).length / 2 / RATE;
 }
 
 describe('the composer', () => {

@@ -6,6 +6,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { findTool, runTool } from '../tools/run.js';
+import { ffmpegOnPcm } from './pcmFfmpeg.js';
 import type { Pool } from '../tools/pool.js';
 import { parseSsml, SsmlError, type SsmlNode } from './ssml.js';
 import { roleChange, styleColour } from './voices.js';
@@ -147,30 +148,13 @@ async function encodeMp3(pcm: AsyncIterable<Buffer>, rate: number, timeoutMs: nu
   const dir = await mkdtemp(path.join(os.tmpdir(), 'compose-'));
   try {
     const out = path.join(dir, 'out.mp3');
-    const lame = !!findTool('lame');
-    const args = lame
-      ? ['--quiet', '-r', '-s', String(rate / 1000), '--bitwidth', '16', '--signed', '--little-endian', '-m', 'm', '-b', '64', '-', out]
-      : [
-          '-nostdin',
-          '-loglevel',
-          'error',
-          '-f',
-          's16le',
-          '-ar',
-          String(rate),
-          '-ac',
-          '1',
-          '-i',
-          'pipe:0',
-          '-c:a',
-          'libmp3lame',
-          '-b:a',
-          '64k',
-          '-f',
-          'mp3',
-          out,
-        ];
-    await runTool(lame ? 'lame' : 'ffmpeg', args, { input: pcm, timeoutMs });
+    if (findTool('lame')) {
+      // The composer's samples as they are: raw 16-bit little-endian mono at its rate.
+      const raw = ['-r', '-s', String(rate / 1000), '--bitwidth', '16', '--signed', '--little-endian', '-m', 'm'];
+      await runTool('lame', ['--quiet', ...raw, '-b', '64', '-', out], { input: pcm, timeoutMs });
+    } else {
+      await ffmpegOnPcm(pcm, rate, ['-c:a', 'libmp3lame', '-b:a', '64k', '-f', 'mp3', out], { timeoutMs });
+    }
     return await readFile(out);
   } finally {
     await rm(dir, { recursive: true, force: true });

@@ -158,6 +158,11 @@ export function runTool(name: ToolName, args: string[], opts: RunOptions = {}): 
   });
 }
 
+/** ffmpeg for the services: never reading a terminal, and only errors in the part of its log that is kept. */
+export function runFfmpeg(args: string[], opts: RunOptions = {}): Promise<RunResult> {
+  return runTool('ffmpeg', ['-nostdin', '-hide_banner', '-loglevel', 'error', ...args], opts);
+}
+
 /** Length of a media file in seconds, as ffprobe reads its container. */
 export async function probeDuration(file: string): Promise<number> {
   const { stdout } = await runTool(

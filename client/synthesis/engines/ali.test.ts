@@ -1,7 +1,8 @@
 import { afterAll, beforeEach, beforeAll, describe, expect, it } from 'vitest';
 import { FAKE_MP3 } from '../../../server/test-support/sandbox';
 import { aliSynthesisBody, UNSUPPORTED_TEXT } from './ali';
-import { fingerprint, startEngineRig, type EngineRig } from '../../../test-support/engineRig';
+import { fingerprint } from '../../test-support/app';
+import { startEngineRig, type EngineRig } from '../../../test-support/engineRig';
 
 let rig: EngineRig;
 beforeAll(async () => (rig = await startEngineRig()));

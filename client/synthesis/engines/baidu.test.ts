@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { baiduAddress } from './baidu';
-import { fingerprint, startEngineRig, type EngineRig } from '../../../test-support/engineRig';
+import { fingerprint } from '../../test-support/app';
+import { startEngineRig, type EngineRig } from '../../../test-support/engineRig';
 
 let rig: EngineRig;
 beforeAll(async () => (rig = await startEngineRig()));

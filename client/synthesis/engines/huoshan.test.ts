@@ -5,8 +5,10 @@ import path from 'node:path';
 import { huoshanBody, volcanoParts } from './huoshan';
 import { volcanoRequestText } from '../../../common/speechText';
 import { SCRIPTS } from '../../../common/catalogue/scripts';
-import { probeDuration, runTool } from '../../../server/tools/run';
-import { fingerprint, startEngineRig, type EngineRig } from '../../../test-support/engineRig';
+import { probeDuration } from '../../../server/tools/run';
+import { decodedSeconds } from '../../../server/test-support/media';
+import { fingerprint } from '../../test-support/app';
+import { startEngineRig, type EngineRig } from '../../../test-support/engineRig';
 
 let rig: EngineRig;
 beforeAll(async () => (rig = await startEngineRig()));
@@ -164,8 +166,7 @@ describe('a script longer than one Volcano request', () => {
     expect(fingerprint(real.c).text).toBe(script);
     const file = path.join(dir, 'joined.mp3');
     writeFileSync(file, Buffer.from(real.uploads.at(-1)!, 'base64'));
-    const { stdout } = await runTool('ffmpeg', ['-v', 'error', '-i', file, '-f', 's16le', '-ac', '1', '-ar', '8000', '-']);
-    const heard = stdout.length / 2 / 8000;
+    const heard = await decodedSeconds(file);
     // 500 characters are about two minutes of speech, all of it in the one file.
     expect(heard).toBeGreaterThan(90);
     expect(Math.abs((await probeDuration(file)) - heard)).toBeLessThan(0.5);

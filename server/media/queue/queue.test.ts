@@ -11,7 +11,8 @@ import { spawnService, type ServiceProcess } from '../../test-support/instances.
 import { testDatabase } from '../../test-support/postgres.js';
 import { mediaPlugin } from '../plugin.js';
 import { readMediaSettings } from '../../settings/media.js';
-import { probeStreams, runTool } from '../../tools/run.js';
+import { probeStreams } from '../../tools/run.js';
+import { fromLavfi, mp3At, sine, spokenVideo } from '../../test-support/media.js';
 import { QUEUES } from './queue.js';
 
 let dataDir: string;
@@ -50,21 +51,7 @@ async function startServer(env: Record<string, string>) {
 /** A stored tone of `seconds`, as composed audio of the server, so a render reads it from the folder. */
 async function storedTone(seconds: number): Promise<string> {
   const id = Math.random().toString(16).slice(2).padEnd(32, '0').slice(0, 32);
-  await runTool('ffmpeg', [
-    '-nostdin',
-    '-loglevel',
-    'error',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    `sine=frequency=440:duration=${seconds}`,
-    '-c:a',
-    'libmp3lame',
-    '-b:a',
-    '48k',
-    path.join(mediaDir, 'audio', `${id}.mp3`),
-  ]);
+  await fromLavfi(sine(seconds), mp3At(48), path.join(mediaDir, 'audio', `${id}.mp3`));
   return `http://media.test/audio/${id}.mp3`;
 }
 
@@ -152,29 +139,8 @@ describe('media jobs on the queue', () => {
   });
 
   it('recognises an uploaded video on a worker process', async () => {
-    const wav = path.join(dataDir, 'spoken.wav');
     const video = path.join(dataDir, 'spoken.mp4');
-    await runTool('espeak-ng', ['-v', 'en-us', '-w', wav, 'hello world, this is a test']);
-    await runTool('ffmpeg', [
-      '-nostdin',
-      '-loglevel',
-      'error',
-      '-y',
-      '-f',
-      'lavfi',
-      '-i',
-      'color=c=black:s=160x120:r=10',
-      '-i',
-      wav,
-      '-shortest',
-      '-c:v',
-      'libx264',
-      '-pix_fmt',
-      'yuv420p',
-      '-c:a',
-      'aac',
-      video,
-    ]);
+    await spokenVideo('hello world, this is a test', video);
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array(readFileSync(video))]), 'clip.mp4');
     const res = await fetch(`${base}/videotoaudio.php`, { method: 'POST', body: form });

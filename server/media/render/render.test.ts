@@ -3,20 +3,13 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { probeDuration, probeStreams, runTool } from '../../tools/run.js';
+import { decodedSeconds, fromLavfi, grayFrame, MONO, nearWhite, sine } from '../../test-support/media.js';
 import { ensureBrandPicture } from './brand.js';
 import { accessUnits, captionRuns, renderMp4, stillClip } from './render.js';
 import { readMediaSettings } from '../../settings/media.js';
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'render-test-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-/** Seconds of sound as a player decodes it (an MP3's encoder delay and padding dropped). */
-async function decodedSeconds(file: string): Promise<number> {
-  const { stdout } = await runTool('ffmpeg', ['-v', 'error', '-i', file, '-map', '0:a:0', '-f', 's16le', '-ac', '1', '-ar', '8000', '-'], {
-    maxStdout: 1e9,
-  });
-  return stdout.length / 2 / 8000;
-}
 
 describe('rendering', () => {
   it.each([
@@ -27,20 +20,7 @@ describe('rendering', () => {
     async (_what, seconds, format) => {
       const picture = ensureBrandPicture(path.join(dir, 'brand.png'));
       const audio = path.join(dir, `in-${seconds}`);
-      await runTool('ffmpeg', [
-        '-nostdin',
-        '-v',
-        'error',
-        '-y',
-        '-f',
-        'lavfi',
-        '-i',
-        `sine=frequency=330:duration=${seconds}:sample_rate=22050`,
-        '-ac',
-        '1',
-        ...format,
-        audio,
-      ]);
+      await fromLavfi(sine(seconds, 330, 22050), [...MONO, ...format], audio);
       const out = path.join(dir, `out-${seconds}.mp4`);
       await renderMp4(audio, out, { picture });
 
@@ -69,21 +49,7 @@ describe('rendering', () => {
     const own = mkdtempSync(path.join(dir, 'captioned-'));
     const picture = ensureBrandPicture(path.join(own, 'brand.png'));
     const audio = path.join(own, 'in.mp3');
-    await runTool('ffmpeg', [
-      '-nostdin',
-      '-v',
-      'error',
-      '-y',
-      '-f',
-      'lavfi',
-      '-i',
-      'sine=frequency=330:duration=10.37:sample_rate=22050',
-      '-ac',
-      '1',
-      '-f',
-      'mp3',
-      audio,
-    ]);
+    await fromLavfi(sine(10.37, 330, 22050), [...MONO, '-f', 'mp3'], audio);
     const cues = [
       { start: 0.5, end: 2.13, text: '第一行字幕' },
       { start: 2.13, end: 4.9, text: '第二行字幕' },
@@ -101,26 +67,7 @@ describe('rendering', () => {
     const { stderr } = await runTool('ffmpeg', ['-v', 'error', '-i', out, '-f', 'null', '-']);
     expect(String(stderr)).toBe('');
     /** Near-white pixels in the lower third of the frame at `at` seconds. */
-    const white = async (at: number) => {
-      const { stdout } = await runTool('ffmpeg', [
-        '-v',
-        'error',
-        '-ss',
-        String(at),
-        '-i',
-        out,
-        '-frames:v',
-        '1',
-        '-vf',
-        'format=gray',
-        '-f',
-        'rawvideo',
-        'pipe:1',
-      ]);
-      return Buffer.from(stdout)
-        .subarray(853 * 720)
-        .filter((p) => p > 230).length;
-    };
+    const white = async (at: number) => nearWhite(await grayFrame(out, at), 853, 1280);
     const [before, first, second, gap, third, after] = await Promise.all([0.2, 1.3, 3.5, 6, 8, 10].map(white));
     for (const plain of [before, gap, after]) expect(plain).toBeLessThan(50);
     for (const shown of [first, second, third]) expect(shown).toBeGreaterThan(500);

@@ -9,7 +9,7 @@ import { existsSync } from 'node:fs';
 import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { ServiceError } from '../../http/errors/errors.js';
-import { probeDuration, runTool } from '../../tools/run.js';
+import { probeDuration, runFfmpeg } from '../../tools/run.js';
 import type { Cue } from '../subtitles/srt.js';
 import { VIDEO_HEIGHT, VIDEO_WIDTH } from './brand.js';
 import { captionFilter, type CaptionStyle } from './captions.js';
@@ -70,11 +70,7 @@ export async function stillClip(picture: string): Promise<string> {
       if (existsSync(file)) return file;
       const part = `${file}.${process.pid}.part`;
       try {
-        await runTool('ffmpeg', [
-          '-nostdin',
-          '-hide_banner',
-          '-loglevel',
-          'error',
+        await runFfmpeg([
           '-y',
           '-i',
           picture,
@@ -164,13 +160,8 @@ async function captionedVideo(picture: string, seconds: number, captions: NonNul
   const block = (k: number) => (k * BLOCK_FRAMES) / FPS;
   const shown = cues.map((c, i) => ({ ...c, start: block(i + 1), end: block(i + 2) }));
   const filter = await captionFilter(shown, dir, style);
-  const { stdout } = await runTool(
-    'ffmpeg',
+  const { stdout } = await runFfmpeg(
     [
-      '-nostdin',
-      '-hide_banner',
-      '-loglevel',
-      'error',
       '-i',
       picture,
       '-filter_complex',
@@ -220,7 +211,7 @@ export async function renderMp4(audio: string, out: string, opts: RenderOptions)
     const aac = path.join(opts.captions.dir, 'sound.m4a');
     const [raw] = await Promise.all([
       captionedVideo(opts.picture, seconds, opts.captions),
-      runTool('ffmpeg', ['-nostdin', '-hide_banner', '-loglevel', 'error', '-y', '-i', audio, '-vn', ...sound, '-f', 'ipod', aac], {
+      runFfmpeg(['-y', '-i', audio, '-vn', ...sound, '-f', 'ipod', aac], {
         timeoutMs,
       }),
     ]);
@@ -230,13 +221,8 @@ export async function renderMp4(audio: string, out: string, opts: RenderOptions)
   } else {
     video = ['-stream_loop', '-1', '-i', await stillClip(opts.picture)];
   }
-  await runTool(
-    'ffmpeg',
+  await runFfmpeg(
     [
-      '-nostdin',
-      '-hide_banner',
-      '-loglevel',
-      'error',
       '-y',
       ...video,
       ...input,

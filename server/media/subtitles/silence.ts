@@ -1,6 +1,6 @@
 // The quiet stretches of a recording, by ffmpeg's silencedetect; they are where caption lines can
 // change. The threshold sits well above an MP3's noise floor and below soft consonants.
-import { probeDuration, runTool } from '../../tools/run.js';
+import { probeDuration, runFfmpeg } from '../../tools/run.js';
 
 export interface Silence {
   start: number;
@@ -41,31 +41,11 @@ export async function detectSilences(
   const filter = `silencedetect=n=${opts.db ?? SILENCE_DB}dB:d=${opts.minSeconds ?? SILENCE_MIN_SECONDS},ametadata=mode=print:file=pipe\\\\:1`;
   const [duration, run] = await Promise.all([
     probeDuration(audio),
-    runTool(
-      'ffmpeg',
-      [
-        '-nostdin',
-        '-hide_banner',
-        '-nostats',
-        '-loglevel',
-        'error',
-        '-i',
-        audio,
-        '-vn',
-        '-t',
-        String(opts.maxSeconds ?? 36_000),
-        '-af',
-        filter,
-        '-f',
-        'null',
-        '-',
-      ],
-      {
-        // Decoding runs at some hundred times real time; an hour of audio is well inside this.
-        timeoutMs: 120_000,
-        maxStdout: 16 * 1024 * 1024,
-      },
-    ),
+    runFfmpeg(['-nostats', '-i', audio, '-vn', '-t', String(opts.maxSeconds ?? 36_000), '-af', filter, '-f', 'null', '-'], {
+      // Decoding runs at some hundred times real time; an hour of audio is well inside this.
+      timeoutMs: 120_000,
+      maxStdout: 16 * 1024 * 1024,
+    }),
   ]);
   return { duration, silences: parseSilences(run.stdout.toString('utf8'), duration) };
 }

@@ -3,7 +3,7 @@
 // overlaps, pauses at punctuation, a glide at the end of each sentence; then the piece's rate and
 // pitch by rubberband (tempo without pitch, pitch without tempo) and its loudness. The composer
 // lays the breaks in between pieces. Every step is linear in the text.
-import { runTool } from '../../tools/run.js';
+import { ffmpegOnPcm } from '../pcmFfmpeg.js';
 import type { EspeakBackend } from '../backend.js';
 import type { SpokenPiece } from '../types.js';
 import { wavData } from '../../tools/wav.js';
@@ -138,28 +138,10 @@ async function readAloud(text: string, voice: SyllableVoice, deps: SpeakDeps, pa
 async function stretch(samples: Int16Array, tempo: number, pitch: number, formants: 'shifted' | 'preserved'): Promise<Int16Array> {
   if ((Math.abs(tempo - 1) < 1e-3 && Math.abs(pitch - 1) < 1e-3) || samples.length === 0) return samples;
   const filter = `rubberband=tempo=${tempo.toFixed(4)}:pitch=${pitch.toFixed(4)}:formant=${formants}`;
-  const { stdout } = await runTool(
-    'ffmpeg',
-    [
-      '-nostdin',
-      '-loglevel',
-      'error',
-      '-f',
-      's16le',
-      '-ar',
-      String(RATE),
-      '-ac',
-      '1',
-      '-i',
-      'pipe:0',
-      '-af',
-      filter,
-      '-f',
-      's16le',
-      'pipe:1',
-    ],
-    { input: toBuffer(samples), timeoutMs: 300_000, maxStdout: 1024 * 1024 * 1024 },
-  );
+  const { stdout } = await ffmpegOnPcm(toBuffer(samples), RATE, ['-af', filter, '-f', 's16le', 'pipe:1'], {
+    timeoutMs: 300_000,
+    maxStdout: 1024 * 1024 * 1024,
+  });
   return toSamples(Buffer.from(stdout));
 }
 

@@ -10,6 +10,7 @@ import type { SpokenPiece } from '../types.js';
 import { flatten } from '../composer.js';
 import { readMediaSettings } from '../../settings/media.js';
 import { defaultMediaSettings, defaultSpeechLimits } from '../../test-support/speech.js';
+import { fromLavfi, MONO } from '../../test-support/media.js';
 import { openBank, type Bank } from './bank.js';
 import { createSyllableEngine } from './engine.js';
 import { medianPitch, RATE, toSamples } from './pcm.js';
@@ -85,23 +86,7 @@ describe('the decoded cache', () => {
   async function recordingFile(file: string, hz: number): Promise<void> {
     mkdirSync(path.dirname(file), { recursive: true });
     const tone = `sine=frequency=${hz}:duration=0.3,adelay=100`;
-    await runTool('ffmpeg', [
-      '-nostdin',
-      '-loglevel',
-      'error',
-      '-y',
-      '-f',
-      'lavfi',
-      '-i',
-      tone,
-      '-ar',
-      '44100',
-      '-ac',
-      '1',
-      '-c:a',
-      'libvorbis',
-      file,
-    ]);
+    await fromLavfi(tone, ['-ar', '44100', ...MONO, '-c:a', 'libvorbis'], file);
   }
 
   it('is made once, trimmed, with the female gaps filled, and read back without the recordings', async () => {
