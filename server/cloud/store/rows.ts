@@ -1,7 +1,7 @@
 // Rows of the store's tables as records. Both backends name their columns alike, so they share
 // the mapping; they differ only in how a boolean column comes back.
 import { isOptionalField, WORK_FIELDS, WORK_FIELD_NAMES, type WorkKind } from '../../../common/work.js';
-import type { FavouriteRecord, UserRecord, WorkFields, WorkRecord } from './store.js';
+import type { FavouriteFields, FavouriteRecord, UserRecord, WorkFields, WorkRecord } from './store.js';
 
 // A row's columns are typed by the reader that maps it, not by the driver.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -40,3 +40,17 @@ export function favouriteFrom(r: Row): FavouriteRecord {
   for (const key of ['content', 'source', 'style', 'role'] as const) if (r[key] !== null) fav[key] = r[key];
   return fav;
 }
+
+/** A new favourite's values in the column order both backends insert: id, user_id, flag, title, platform, content, source, style, role, created_at. */
+export const favouriteValues = (id: string, userId: string, fav: FavouriteFields, now: number): unknown[] => [
+  id,
+  userId,
+  fav.flag,
+  fav.title,
+  fav.platform,
+  fav.content ?? null,
+  fav.source ?? null,
+  fav.style ?? null,
+  fav.role ?? null,
+  now,
+];

@@ -5,7 +5,7 @@
 import pg from 'pg';
 import type { WorkKind } from '../../../../common/work.js';
 import { newId, newInviteCode, normaliseInviteCode } from '../../ids.js';
-import { favouriteFrom, userFrom, workColumns, workReader, type Row } from '../rows.js';
+import { favouriteFrom, favouriteValues, userFrom, workColumns, workReader, type Row } from '../rows.js';
 import { COIN_EARNED, StoreConflict } from '../store.js';
 import type * as Store from '../store.js';
 import { migrations } from './migrations.js';
@@ -215,18 +215,7 @@ export class PostgresStore implements Store.CloudStore {
       await c.query(
         `INSERT INTO favourites (id, user_id, flag, title, platform, content, source, style, role, created_at)
          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`,
-        [
-          newId(),
-          userId,
-          fav.flag,
-          fav.title,
-          fav.platform,
-          fav.content ?? null,
-          fav.source ?? null,
-          fav.style ?? null,
-          fav.role ?? null,
-          now,
-        ],
+        favouriteValues(newId(), userId, fav, now),
       );
       return 'added';
     });

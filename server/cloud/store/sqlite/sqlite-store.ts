@@ -8,7 +8,7 @@ import type { WorkKind } from '../../../../common/work.js';
 import { newId, newInviteCode, normaliseInviteCode } from '../../ids.js';
 import { COIN_EARNED, StoreConflict } from '../store.js';
 import type * as Store from '../store.js';
-import { favouriteFrom, userFrom, workColumns, workReader, type Row } from '../rows.js';
+import { favouriteFrom, favouriteValues, userFrom, workColumns, workReader, type Row } from '../rows.js';
 import { migrations } from './migrations.js';
 
 // SQLite has no boolean, so those columns hold 0 and 1.
@@ -180,18 +180,7 @@ export class SqliteStore implements Store.CloudStore {
     return this.db
       .transaction((): 'added' | 'removed' => {
         if (this.q.deleteFavourite.run(userId, fav.flag, fav.title).changes > 0) return 'removed';
-        this.q.insertFavourite.run(
-          newId(),
-          userId,
-          fav.flag,
-          fav.title,
-          fav.platform,
-          fav.content ?? null,
-          fav.source ?? null,
-          fav.style ?? null,
-          fav.role ?? null,
-          now,
-        );
+        this.q.insertFavourite.run(...favouriteValues(newId(), userId, fav, now));
         return 'added';
       })
       .immediate();
