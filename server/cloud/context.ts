@@ -55,9 +55,8 @@ export interface CloudFunction<E extends CloudFunctionEntry = CloudFunctionEntry
   input: E['input'];
 }
 
-// The table of every function: no narrower input type is one that each entry's input both fits and accepts.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type AnyCloudFunction = CloudFunction<any>;
+// The table of every function: the handler is a method, so each function's narrower data fits.
+export type AnyCloudFunction = CloudFunction;
 
 /** A contract entry with what the service does on it; the handler's data and result are the contract's. */
 export const defineFunction = <E extends CloudFunctionEntry>(entry: E, definition: FunctionDefinition<NoInfer<E>>): CloudFunction<E> => ({
