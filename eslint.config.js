@@ -59,7 +59,7 @@ const LAYERS = [
   ),
   zone(
     ['./client', './common', './server', './build'],
-    ['./test-support', './client/test-support', './server/test-support', './e2e', './bench'],
+    ['./test-support', './client/test-support', './common/test-support', './server/test-support', './e2e', './bench'],
     'only tests use test support',
   ),
 ];

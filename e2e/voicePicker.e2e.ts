@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { pageOf, screenshotDir, useApp } from './harness';
 import { signInWithWeChat } from './signIn';
-import { CATEGORY_TITLES_IN_ORDER } from '../common/catalogue/catalogue.fixture';
+import { CATEGORY_TITLES_IN_ORDER } from '../common/test-support/catalogue.fixture';
 
 const app = useApp();
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CATEGORY_TITLES_IN_ORDER, GROUPS, PLAIN, ROWS } from './catalogue.fixture';
+import { CATEGORY_TITLES_IN_ORDER, GROUPS, PLAIN, ROWS } from '../test-support/catalogue.fixture';
 import {
   CATALOGUE,
   CATEGORY_TITLES,
