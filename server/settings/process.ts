@@ -17,7 +17,8 @@ export interface ProcessSettings {
 }
 
 export function readTrustProxy(env: Env): TrustProxy {
-  const raw = readEnv(env).text('TRUST_PROXY', '');
+  const read = readEnv(env);
+  const raw = read.text('TRUST_PROXY', '');
   const lower = raw.toLowerCase();
   if (['', '0', 'false', 'no', 'off'].includes(lower)) return false;
   if (['true', 'yes', 'on'].includes(lower)) return true;
@@ -25,10 +26,7 @@ export function readTrustProxy(env: Env): TrustProxy {
     const hops = Number(raw);
     return (_address, hop) => hop < hops;
   }
-  const list = raw
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean);
+  const list = read.list('TRUST_PROXY');
   if (list.some((s) => !/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(s) && !['loopback', 'linklocal', 'uniquelocal'].includes(s))) {
     throw new Error(`TRUST_PROXY must be true, false, a number of proxies or addresses/CIDRs separated by commas, not "${raw}"`);
   }

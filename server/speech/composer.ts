@@ -5,8 +5,7 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { findTool, runTool } from '../tools/run.js';
-import { ffmpegOnPcm } from './pcmFfmpeg.js';
+import { ffmpegOnPcm, findTool, runTool } from '../tools/run.js';
 import type { Pool } from '../tools/pool.js';
 import { parseSsml, SsmlError, type SsmlNode } from './ssml.js';
 import { roleChange, styleColour } from './voices.js';

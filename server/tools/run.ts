@@ -163,6 +163,17 @@ export function runFfmpeg(args: string[], opts: RunOptions = {}): Promise<RunRes
   return runTool('ffmpeg', ['-nostdin', '-hide_banner', '-loglevel', 'error', ...args], opts);
 }
 
+/** ffmpeg reading `pcm` (16-bit mono at `rate`) from its standard input, with the output options given. */
+export function ffmpegOnPcm(
+  pcm: NonNullable<RunOptions['input']>,
+  rate: number,
+  output: string[],
+  opts: Omit<RunOptions, 'input'> = {},
+): Promise<RunResult> {
+  // The engines' own samples go in on standard input, so no intermediate file is needed.
+  return runFfmpeg(['-f', 's16le', '-ar', String(rate), '-ac', '1', '-i', 'pipe:0', ...output], { ...opts, input: pcm });
+}
+
 /** Length of a media file in seconds, as ffprobe reads its container. */
 export async function probeDuration(file: string): Promise<number> {
   const { stdout } = await runTool(

@@ -3,7 +3,7 @@
 // overlaps, pauses at punctuation, a glide at the end of each sentence; then the piece's rate and
 // pitch by rubberband (tempo without pitch, pitch without tempo) and its loudness. The composer
 // lays the breaks in between pieces. Every step is linear in the text.
-import { ffmpegOnPcm } from '../pcmFfmpeg.js';
+import { ffmpegOnPcm } from '../../tools/run.js';
 import type { EspeakBackend } from '../backend.js';
 import type { SpokenPiece } from '../types.js';
 import { wavData } from '../../tools/wav.js';
