@@ -1,6 +1,6 @@
 // Media that tests and benchmarks make and read with the real tools: tones and coloured videos
 // from ffmpeg's generators, speech from espeak-ng, and the sound or a frame of what a render made.
-import { runTool } from '../tools/run.js';
+import { runFfmpeg, runTool } from '../tools/run.js';
 
 /** A generator's description of a sine tone; without a rate, ffmpeg's default (44.1 kHz). */
 export const sine = (seconds: number, hz = 440, sampleRate?: number) =>
@@ -13,7 +13,7 @@ export const MONO = ['-ac', '1'];
 
 /** `file`, written over, from an ffmpeg generator (a tone, a colour) and the options given. */
 export async function fromLavfi(source: string, options: string[], file: string): Promise<void> {
-  await runTool('ffmpeg', ['-nostdin', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', source, ...options, file]);
+  await runFfmpeg(['-y', '-f', 'lavfi', '-i', source, ...options, file]);
 }
 
 export interface StillVideo {
@@ -44,13 +44,9 @@ export async function spokenVideo(text: string, file: string, opts: StillVideo &
 
 /** The first sound of `file` decoded to 16-bit mono PCM at `rate`, as a player hears it. */
 export async function decodedPcm(file: string, rate: number): Promise<Buffer> {
-  const { stdout } = await runTool(
-    'ffmpeg',
-    ['-v', 'error', '-i', file, '-map', '0:a:0', '-f', 's16le', '-ac', '1', '-ar', String(rate), '-'],
-    {
-      maxStdout: 1e9,
-    },
-  );
+  const { stdout } = await runFfmpeg(['-i', file, '-map', '0:a:0', '-f', 's16le', '-ac', '1', '-ar', String(rate), '-'], {
+    maxStdout: 1e9,
+  });
   return stdout;
 }
 
@@ -59,22 +55,7 @@ export const decodedSeconds = async (file: string) => (await decodedPcm(file, 80
 
 /** The frame of a video at `at` seconds in shades of grey, a byte a pixel, row after row. */
 export async function grayFrame(file: string, at: number): Promise<Buffer> {
-  const { stdout } = await runTool('ffmpeg', [
-    '-nostdin',
-    '-loglevel',
-    'error',
-    '-ss',
-    String(at),
-    '-i',
-    file,
-    '-frames:v',
-    '1',
-    '-vf',
-    'format=gray',
-    '-f',
-    'rawvideo',
-    'pipe:1',
-  ]);
+  const { stdout } = await runFfmpeg(['-ss', String(at), '-i', file, '-frames:v', '1', '-vf', 'format=gray', '-f', 'rawvideo', 'pipe:1']);
   return stdout;
 }
 
